@@ -1,0 +1,153 @@
+// Records of the app and of its service, typed once with the field names the service uses.
+import type { SystemInfo } from '@vantorin/kit'
+
+/** Every service reply. `ret` may come as text ("1"); compare it as a number. */
+export interface ApiReply {
+  ret?: number | string
+  status?: number | string
+  msg?: string
+  result?: unknown
+  [field: string]: unknown
+}
+
+/** The signed-in user, taken whole from the sign-in reply. */
+export interface UserData {
+  userId: number | string
+  nickName?: string
+  avatarUrl?: string
+  gender?: number
+  dateOfBirth?: string
+  mobile?: string | null
+  created?: number
+  lastLoginTime?: number
+  hasCreatedGoalGuide?: number
+  [field: string]: unknown
+}
+
+/** The long-term login record, stored whole as the service sent it. */
+export interface AppLoginData {
+  userId: number | string
+  token: string
+  [field: string]: unknown
+}
+
+/** What a sign-in callback receives. */
+export type LoginResult =
+  | { ret: 1; userData: UserData; isNewUser?: unknown; newPost?: unknown; newMsg?: unknown }
+  | { ret: -1; msg?: string }
+
+export type LoginCallback = (result: LoginResult) => void
+
+/** The device record taken at launch. */
+export interface AppSystemInfo extends SystemInfo {
+  isAndroid: boolean
+  isIOS: boolean
+  _systemVersion?: number
+  appType: 'APP'
+  thirdAppInstalled: { weixin: boolean; mqq: boolean; sinaweibo: boolean }
+}
+
+/** The display preferences as `getCustomObject` completes them. */
+export interface CustomSettings {
+  vibrate?: number
+  audio?: number
+  audioFilePath?: string
+  goalGroupNormalShowStyle: number
+  goalLineStyle: number
+  goalReminderIcon: number
+  goalPrivacyIcon: number
+  habitGroupNormalShowStyle: number
+  habitLineStyle: number
+  habitReminderIcon: number
+  habitPrivacyIcon: number
+  postNormalSecret: number
+  itemPostsNormalType: number
+  [field: string]: unknown
+}
+
+/** What to share. */
+export interface ShareInfo {
+  strShareUrl: string
+  strShareTitle?: string
+  strShareSummary?: string
+  strShareImageUrl?: string
+  strShareImageMiniUrl?: string
+  type?: number
+}
+
+/** A navigation target sent by the service or built by the app. */
+export interface SuperUrlTarget {
+  status?: number | string
+  type?: number | string
+  url?: string
+  goUrl?: string
+  showMoreBtn?: number | string
+  [field: string]: unknown
+}
+
+/** Content of the d-alert dialog. */
+export interface DAlertData {
+  title?: string
+  titleAlign?: string
+  titleSize?: string
+  titleFontWeight?: string
+  content?: string
+  showBtn?: number | string
+  showCancel?: number | string
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+  confirmAction?: unknown
+  confirmClose?: number | string
+  bottomCloseBtn?: number | string
+  imageUrl?: string
+  imageRadius?: string
+  imageWidth?: string
+  imageHeight?: string
+  [field: string]: unknown
+}
+
+/** A push target waiting to be opened. */
+export interface PendingPushMessage {
+  viewUrl?: string
+  viewUrlType?: number | string
+  useMiniBrowser?: number | string
+  pushtitle?: string
+  [field: string]: unknown
+}
+
+/** The app-wide state. */
+export interface GlobalData {
+  domainUrl: string
+  mainApiUrl: string
+  mainFileUrl: string
+  appNum: number
+  thisVersion: number
+  systemInfo?: AppSystemInfo
+  deviceBottom: number
+  footTabBarHeight: number
+  footerPannelHeight: number
+  tab1TopBarHeight: number
+  customObject: Partial<CustomSettings>
+  userData: UserData | null
+  localTimeSpan?: number | null
+  spFlag: unknown
+  hdFlag: unknown
+  spNoSecretSetting: unknown
+  frontShow?: number
+  frontPicUrl?: string
+  frontPicW?: number
+  frontPicH?: number
+  userGoal: unknown[] | null
+  userHabit: unknown[] | null
+  noteNum: number
+  hasNewMsg: number
+  liveThirdSessionKeyRunning: boolean
+  appRunStatus: 'onShow' | 'onHide'
+  unreadPushMessages: PendingPushMessage[]
+  initPageShowing?: boolean
+  isInitPageShowing: boolean
+  /** The service's public key for the user token (build-time setting). */
+  rsaServerPublicKey: string
+  [field: string]: unknown
+}

@@ -1,0 +1,45 @@
+// Build-time configuration. Every address can be set when building (VITE_* variables); without a
+// setting it is the origin the app is served from, so the web build talks to the stand-in that
+// serves it.
+import { kit } from '@vantorin/kit'
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+/** Root of the main host, ending in "/". */
+export function mainHost(): string {
+  return withSlash(env.VITE_MAIN_HOST || kit.origin)
+}
+
+export const config = {
+  get domainUrl(): string { return withSlash(env.VITE_DOMAIN_URL || mainHost()) },
+  get mainApiUrl(): string { return env.VITE_MAIN_API_URL || mainHost() + 'wxappservice/do.php' },
+  get mainFileUrl(): string { return withSlash(env.VITE_FILE_HOST || mainHost() + 'files/') },
+  /** The configuration host's endpoint. */
+  get domainConfigUrl(): string { return withSlash(env.VITE_CONFIG_HOST || mainHost()) + 'getDomainConfig.php' },
+  appVersion: '2.4.0',
+  appVersionCode: 240,
+  thisVersion: 322,
+  appNum: 1,
+  /** ms, for requests, uploads and downloads */
+  networkTimeout: 60000,
+  defaultTitle: 'Vantorin',
+  /** The service's RSA public key for the user token of web content (PEM). The default is the
+   *  stand-in service's development key (service/dev-keys). */
+  rsaServerPublicKey: env.VITE_RSA_PUBLIC_KEY || [
+    '-----BEGIN PUBLIC KEY-----',
+    'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAvL7xQsajm5P88NMDpWtc',
+    'fy7Ta3GdaiwMfqHPmbGtkLizDhiZIvAG6jiUx/PIBrFyRSYZ9LjsuIdbFWdyJMkT',
+    '7yjoQbNb+tzNlyYWQI2AySw39oK796gUBqCCW0fJdQZMcWnQhTOArYl0woVCWDlP',
+    'rIYq4zTwIL8RnosMVkEXw0Hg9Uq/EYB0xEWuvVNJvZ3yIRqLhe9f1ho7gCwknXSO',
+    'AYW/60JWHe16dSaQYimNASohnX1aTZpwoW7pyACib8TdmC0gTvpiW4IuB9Dw7ybS',
+    'z4vdG9uOIyZjXgaVOlZWhWd5SsiCMWeUGjylPVIufkGa6eE6uDFor85KLZMMCWQu',
+    'mQIDAQAB',
+    '-----END PUBLIC KEY-----',
+  ].join('\n'),
+  /** Field names whose values never reach the diagnostic log. */
+  secretKeys: ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'identityToken', 'authorizationCode', 'tk'],
+}

@@ -1,0 +1,119 @@
+// What a test can see and script on the in-memory platform (createTestPlatform()).
+import type {
+  ActionSheetOptions, DownloadOptions, FormFields, HttpResponse, ModalOptions, Platform,
+  PreviewImageOptions, ShareRequest, SystemInfo, ToastOptions,
+} from '../types'
+
+export interface RecordedRequest {
+  kind: 'request' | 'upload' | 'download'
+  url: string
+  method: 'GET' | 'POST'
+  header: Record<string, string>
+  /** As the caller gave it. */
+  data: FormFields | string | undefined
+  /** The `action` of the address's query, null when none. */
+  action: string | null
+  /** The fields as the service would read them: the form body, or for a GET the query. Texts only. */
+  form: Record<string, string>
+  /** Upload only: the file paths by part name. */
+  files?: Record<string, string>
+}
+
+/** A scripted answer: a response, or no reply at all (the call rejects with `errMsg`). */
+export type HttpAnswer =
+  | { data: unknown; statusCode?: number; header?: Record<string, string> }
+  | { noReply: true; errMsg?: string }
+
+/** Returns undefined to leave the request pending for ever (a request that never ends). */
+export type HttpHandler = (request: RecordedRequest) => HttpAnswer | Promise<HttpAnswer> | undefined
+
+export interface RecordedModal {
+  options: ModalOptions
+  /** Answers the dialog: true confirm, false cancel. */
+  answer(confirm: boolean): void
+  answered: boolean
+}
+
+export interface RecordedActionSheet {
+  options: ActionSheetOptions
+  /** The tapped index, -1 to cancel. */
+  answer(index: number): void
+  answered: boolean
+}
+
+export interface TestControls {
+  http: {
+    requests: RecordedRequest[]
+    /** Replaces the handler. Without one every request gets no reply ("request:fail no handler"). */
+    handle(handler: HttpHandler): void
+    /** Download answers (status and the file path handed out). */
+    handleDownload(handler: (options: DownloadOptions) => { statusCode: number; tempFilePath?: string } | { noReply: true; errMsg?: string }): void
+  }
+  ui: {
+    modals: RecordedModal[]
+    /** When set, new modals are answered at once with it (true confirm); null leaves them open. */
+    autoAnswerModal: boolean | null
+    /** When set, showModal rejects with this error. */
+    modalError: string | null
+    toasts: ToastOptions[]
+    actionSheets: RecordedActionSheet[]
+    loading: { title?: string; mask?: boolean } | null
+    previews: PreviewImageOptions[]
+    browsers: { url: string; showMoreBtn?: boolean }[]
+  }
+  device: {
+    /** Returned (as a copy) by getSystemInfo; change it before the launch. */
+    systemInfo: SystemInfo
+    vibrations: string[]
+    clipboard: string
+    /** When true, setClipboard rejects. */
+    failClipboard: boolean
+    /** Android package names and iOS schemes that count as installed. */
+    installedApps: Set<string>
+    orientation: string | null
+    sounds: string[]
+    systemShares: { content: string; href?: string }[]
+    /** When set, systemShare rejects with it. */
+    systemShareError: string | null
+    networkType: string
+  }
+  permissions: {
+    /** Answer by permission name; a missing name answers 1. */
+    answers: Record<string, number | Promise<number>>
+    requests: string[]
+    settingsOpened: number
+  }
+  stats: { events: { name: string; params?: Record<string, unknown> }[] }
+  share: {
+    requests: ShareRequest[]
+    /** Scripts the share service; by default it resolves. */
+    answer: (request: ShareRequest) => Promise<void>
+  }
+  oauth: {
+    /** Scripts sign-in through another app; by default it rejects as unavailable. */
+    answer: (provider: string) => Promise<Record<string, unknown>>
+  }
+  app: {
+    /** The app goes to the background / comes back (the top page gets onHide / onShow). */
+    hide(): void
+    show(): void
+    /** The Android back key. */
+    backKey(): void
+    /** Taps the title-bar button of the top page. */
+    tapTitleButton(index: number): void
+    /** Pulls the top page down (onPullDownRefresh) / scrolls it to the bottom (onReachBottom). */
+    pullDown(): void
+    reachBottom(): void
+  }
+  launchScreen: { closed: boolean }
+  log: { lines: { level: 'log' | 'warn' | 'error'; text: string }[] }
+}
+
+export interface TestPlatform extends Platform {
+  testing: TestControls
+}
+
+/** Convenience for handlers: a JSON reply with status 200. */
+export function json(data: unknown, statusCode = 200): HttpResponse {
+  return { data, statusCode, header: { 'content-type': 'application/json' } }
+}

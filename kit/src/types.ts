@@ -1,0 +1,447 @@
+// The kit's contract: one interface per capability of the platform. The browser implementation
+// (web/) and the in-memory one (testing/) both satisfy it; a native shell adds a third.
+import type { Component } from 'vue'
+
+/** What a failed platform call reports, in the shape the app's pages read. */
+export interface KitError {
+  errMsg: string
+  errCode?: number
+}
+
+/** Success / fail / complete callbacks that navigation and a few other calls accept. */
+export interface Callbacks<T = void> {
+  success?: (result: T) => void
+  fail?: (error: KitError) => void
+  complete?: () => void
+}
+
+// ---------------------------------------------------------------- router and pages
+
+export type AnimationType =
+  | 'auto' | 'none' | 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'pop-in'
+  | 'fade-in' | 'zoom-out' | 'slide-out-right' | 'slide-out-left' | 'slide-out-bottom' | 'pop-out'
+  | 'fade-out' | 'zoom-in'
+
+export interface NavigateOptions extends Callbacks {
+  /** A page path from the root ("/pages/i/login") or relative to the calling page ("../item/item"), query after "?". */
+  url: string
+  animationType?: AnimationType
+  animationDuration?: number
+}
+
+export interface NavigateBackOptions extends Callbacks {
+  delta?: number
+  animationType?: AnimationType
+  animationDuration?: number
+}
+
+/**
+ * Page stack operations. Each returns true once the page is open (after the success callback),
+ * false when it failed (after the fail callback); the returned promise never rejects.
+ */
+export interface Router {
+  navigateTo(options: NavigateOptions): Promise<boolean>
+  redirectTo(options: NavigateOptions): Promise<boolean>
+  reLaunch(options: NavigateOptions): Promise<boolean>
+  switchTab(options: NavigateOptions): Promise<boolean>
+  navigateBack(options?: NavigateBackOptions): Promise<boolean>
+  /** The page instances of the stack, bottom first: the Vue component instances themselves. */
+  getCurrentPages(): PageInstance[]
+}
+
+/** A title-bar button drawn from one glyph of an icon font. */
+export interface TitleBarButton {
+  /** The glyph, e.g. "\ue900". */
+  text: string
+  /** Address of the font file, e.g. "/static/search.ttf". */
+  fontSrc?: string
+  /** e.g. "34rpx" or "17px". */
+  fontSize?: string
+  color?: string
+}
+
+/** Window options of one page. Anything not given takes the window defaults. */
+export interface PageStyle {
+  /** Title; undefined means the app's default window title, '' an empty title. */
+  navigationBarTitleText?: string
+  /** 'custom' draws no title bar: the page draws the whole screen. */
+  navigationStyle?: 'default' | 'custom'
+  enablePullDownRefresh?: boolean
+  /** Distance from the bottom in px at which `onReachBottom` fires (default 50). */
+  onReachBottomDistance?: number
+  /** The page itself does not scroll. */
+  disableScroll?: boolean
+  /** 'none' turns off overscroll bounce. */
+  bounce?: 'none' | 'vertical'
+  /** The on-screen keyboard resizes the page. */
+  softinputMode?: 'adjustResize' | 'adjustPan'
+  titleButtons?: TitleBarButton[]
+  /** A page drawn by a native view rather than the web view. */
+  nativeView?: boolean
+}
+
+export interface PageDefinition {
+  /** Path without a leading "/", e.g. "pages/index/index". */
+  path: string
+  style: PageStyle
+  /** Loaded on first open, so that each page is its own chunk. */
+  component: () => Promise<Component | { default: Component }>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarDefinition {
+  color?: string
+  selectedColor?: string
+  backgroundColor?: string
+  list: TabBarItem[]
+}
+
+/** Page life-cycle options that a page component may declare. */
+export interface PageHooks {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** Return true to refuse the back key. */
+  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
+  onNavigationBarButtonTap?(event: { index: number; text: string }): void
+  onPageScroll?(event: { scrollTop: number }): void
+}
+
+/**
+ * One page of the stack as `getCurrentPages` hands it out: the component instance itself, so that
+ * a page can read and write fields of, or call methods on, a page below it.
+ */
+export interface PageInstance {
+  /** Page path without a leading "/", e.g. "pages/index/index". */
+  route: string
+  /** The query the page was opened with, decoded only as far as the address was. */
+  options: Record<string, string>
+  /** Patch the page state: keys may be dotted paths; missing records are created. */
+  setData(patch: Record<string, unknown>): void
+  $data: Record<string, unknown>
+  [field: string]: unknown
+}
+
+/** The current page's own window: title, pull-down refresh, scrolling. */
+export interface PageWindow {
+  setTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void
+}
+
+export interface TabBar {
+  showRedDot(index: number): void
+  hideRedDot(index: number): void
+  hide(animation?: boolean): void
+  show(animation?: boolean): void
+  /** Red dots currently shown, by tab index (for tests and the drawing). */
+  readonly redDots: ReadonlySet<number>
+  readonly hidden: boolean
+}
+
+// ---------------------------------------------------------------- app-wide events
+
+export type EventHandler = (payload?: unknown) => void
+
+export interface EventBus {
+  on(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+  /** Without a handler every handler of the name goes. */
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Synchronous key-value storage. A missing key reads as empty text. Values are stored as JSON. */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpResponse<T = unknown> {
+  /** Parsed JSON when the body was JSON, otherwise the body text. */
+  data: T
+  statusCode: number
+  header: Record<string, string>
+}
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>
+
+export interface HttpRequestOptions {
+  url: string
+  method?: 'GET' | 'POST'
+  header?: Record<string, string>
+  /**
+   * POST: a record is sent form-encoded when the content type is
+   * "application/x-www-form-urlencoded" (the default), JSON otherwise; a text is sent as it is.
+   * GET: a record is appended to the query. Fields whose value is undefined are left out.
+   */
+  data?: FormFields | string
+  /** ms; 60000 when not given. */
+  timeout?: number
+}
+
+export interface UploadProgress {
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadOptions {
+  url: string
+  /** A file path handed out by the kit (picked picture, download). */
+  filePath: string
+  /** Form part name of the file, "file" when not given. */
+  name?: string
+  /** Further files by part name ("thumb"). */
+  files?: Record<string, string>
+  formData?: FormFields
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (progress: UploadProgress) => void
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (progress: DownloadProgress) => void
+}
+
+export interface DownloadResult {
+  /** A kit file path of the downloaded file. */
+  tempFilePath: string
+  statusCode: number
+}
+
+/** All calls reject with a KitError when no reply arrived (no network, time-out, aborted). */
+export interface Http {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<HttpResponse<string>>
+  download(options: DownloadOptions): Promise<DownloadResult>
+}
+
+// ---------------------------------------------------------------- ui
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** true when not given */
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  /** ms, 1500 when not given */
+  duration?: number
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current?: string
+}
+
+export interface Ui {
+  /** Rejects with a KitError when the dialog cannot be shown. */
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  /** The tapped entry's index, or -1 when the sheet was cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Full-screen picture preview; resolves when it closes. */
+  previewImage(options: PreviewImageOptions): Promise<void>
+  /** Opens a web address in the in-app browser. */
+  openBrowser(url: string, options?: { showMoreBtn?: boolean; title?: string }): void
+}
+
+// ---------------------------------------------------------------- device
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  platform: 'android' | 'ios' | string
+  brand: string
+  model: string
+  /** Operating system name and version, e.g. "Android 14" or "iOS 17.2". */
+  system: string
+  deviceId: string
+  /** Runtime version text, when the platform has one. */
+  version?: string
+  SDKVersion?: string
+  safeAreaInsets: SafeAreaInsets
+  [field: string]: unknown
+}
+
+/** Another app, named as each platform knows it. */
+export interface InstalledAppQuery {
+  /** Android package name */
+  pname: string
+  /** iOS URL scheme, e.g. "weixin://" */
+  action: string
+}
+
+export interface Device {
+  getSystemInfo(): SystemInfo
+  lockOrientation(orientation: 'portrait-primary'): void
+  vibrate(kind?: 'short' | 'long'): void
+  /** Rejects when the text could not be copied. */
+  setClipboard(text: string): Promise<void>
+  getClipboard(): Promise<string>
+  /** The system share sheet; rejects when it is not available or was dismissed with an error. */
+  systemShare(options: { content: string; href?: string }): Promise<void>
+  isAppInstalled(query: InstalledAppQuery): boolean
+  /** "wifi", "4g", ..., "none", "unknown". */
+  getNetworkType(): Promise<string>
+  /** Short sound (a local file path or address). */
+  playSound(src: string): void
+}
+
+// ---------------------------------------------------------------- permissions
+
+export interface Permissions {
+  /** An Android runtime permission request: 1 granted, 0 refused once, -1 refused for good. */
+  requestAndroid(permission: string): Promise<number>
+  /** The system's settings page of this app. */
+  openAppSettings(): void
+}
+
+// ---------------------------------------------------------------- statistics, sharing, sign-in
+
+export interface Stats {
+  event(name: string, params?: Record<string, unknown>): void
+}
+
+export interface ShareRequest {
+  provider: 'weixin' | 'sinaweibo' | 'qq' | string
+  scene?: string
+  type?: number
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+
+export interface ShareService {
+  /** Rejects with a KitError (errMsg says why) when the share did not happen. */
+  share(request: ShareRequest): Promise<void>
+}
+
+/** Sign-in through another app (provider "weixin", "qq", "apple"). */
+export interface OAuth {
+  /** Resolves with the provider's authorisation record; rejects with a KitError when unavailable. */
+  login(provider: string): Promise<Record<string, unknown>>
+  getUserInfo(provider: string): Promise<Record<string, unknown>>
+}
+
+// ---------------------------------------------------------------- app
+
+export interface LaunchScreen {
+  close(): void
+}
+
+/** Diagnostic log. Lines go through the log's masking of secrets. */
+export interface Log {
+  log(place: string, ...args: unknown[]): void
+  warn(place: string, ...args: unknown[]): void
+  error(place: string, ...args: unknown[]): void
+}
+
+/** Everything the app asks of its platform. */
+export interface Platform {
+  name: 'web' | 'testing' | string
+  router: Router
+  page: PageWindow
+  tabBar: TabBar
+  events: EventBus
+  storage: KeyValueStorage
+  http: Http
+  ui: Ui
+  device: Device
+  permissions: Permissions
+  stats: Stats
+  shareService: ShareService
+  oauth: OAuth
+  launchScreen: LaunchScreen
+  log: Log
+  /** Device time in ms. Tests move it with fake timers. */
+  now(): number
+  /** Origin the app was served from, without a trailing "/" (e.g. "http://localhost:8080"). */
+  origin: string
+  /** Runtime version text and code of the installed app. */
+  appVersion: { version: string; versionCode: number }
+}
+
+// ---------------------------------------------------------------- starting an app
+
+/** The application object: options plus any methods and `globalData`. */
+export interface AppDefinition {
+  globalData: Record<string, unknown>
+  onLaunch?(options: { path: string; query: Record<string, string> }): void
+  onShow?(): void
+  onHide?(): void
+  [member: string]: unknown
+}
+
+export interface StartOptions {
+  app: AppDefinition
+  pages: PageDefinition[]
+  tabBar?: TabBarDefinition
+  /** Window title of pages without one of their own. */
+  defaultTitle?: string
+  /** Element the app is drawn into. */
+  mount: Element
+  /** Installs app-wide mixins, components and properties on the Vue app before it mounts. */
+  setup?: (vueApp: import('vue').App) => void
+}

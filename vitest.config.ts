@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Time-zone sensitive tests (*.tz.test.ts) run twice: once on a zone without daylight saving and
+// once on one with it. Everything else runs on Asia/Shanghai.
+const zoned = (name: string, tz: string) => ({
+  plugins: [vue()],
+  test: {
+    name,
+    include: ['app/test/**/*.tz.test.ts'],
+    environment: 'happy-dom',
+    pool: 'forks' as const,
+    env: { TZ: tz },
+  },
+})
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'kit', include: ['kit/test/**/*.test.ts'], environment: 'happy-dom', env: { TZ: 'Asia/Shanghai' } } },
+      {
+        plugins: [vue()],
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.ts'],
+          exclude: ['app/test/**/*.tz.test.ts', 'app/test/**/*.inproc.test.ts'],
+          environment: 'happy-dom',
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      zoned('app-tz-shanghai', 'Asia/Shanghai'),
+      zoned('app-tz-new-york', 'America/New_York'),
+      // App code against the stand-in's own handlers, in one process.
+      { test: { name: 'app-inproc', include: ['app/test/**/*.inproc.test.ts'], environment: 'node', env: { TZ: 'Asia/Shanghai' } } },
+      { test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+})
