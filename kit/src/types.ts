@@ -421,6 +421,16 @@ export interface Platform {
   origin: string
   /** Runtime version text and code of the installed app. */
   appVersion: { version: string; versionCode: number }
+  /** Mounts the app: the launch handler, the show handler, then the entry page (the first of the table). */
+  startApp(options: StartOptions): Promise<RunningApp>
+  /** The application object given to startApp. */
+  getApp<T extends AppDefinition = AppDefinition>(): T
+}
+
+export interface RunningApp {
+  vueApp: import('vue').App
+  /** Unloads every page and unmounts (tests start each case afresh). */
+  unmount(): void
 }
 
 // ---------------------------------------------------------------- starting an app
@@ -440,8 +450,8 @@ export interface StartOptions {
   tabBar?: TabBarDefinition
   /** Window title of pages without one of their own. */
   defaultTitle?: string
-  /** Element the app is drawn into. */
-  mount: Element
+  /** Element the app is drawn into, or a selector of it ("#app"). */
+  mount: Element | string
   /** Installs app-wide mixins, components and properties on the Vue app before it mounts. */
   setup?: (vueApp: import('vue').App) => void
 }
