@@ -1,0 +1,72 @@
+// The runtime's own look: the phone frame, the title bar, the tab bar, the refresh indicator and
+// the opening slides. Injected once into the document's head.
+
+const css = `
+.vt-root{position:fixed;inset:0;display:flex;justify-content:center;background:#e9e9ec;overflow:hidden}
+.vt-frame{position:relative;display:flex;flex-direction:column;width:100%;max-width:480px;height:100%;overflow:hidden;background:#fff}
+@media (min-width:481px){.vt-frame{box-shadow:0 0 24px rgba(0,0,0,.12)}}
+.vt-pages{position:relative;flex:1;min-height:0}
+.vt-page{position:absolute;inset:0;display:flex;flex-direction:column;background:#fff}
+.vt-page--hidden{visibility:hidden;pointer-events:none}
+.vt-titlebar{flex:none;padding-top:env(safe-area-inset-top);background:#fff;border-bottom:1px solid rgba(0,0,0,.06)}
+.vt-titlebar-row{position:relative;display:flex;align-items:center;height:44px}
+.vt-title{position:absolute;left:88px;right:88px;text-align:center;font-size:17px;font-weight:600;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none}
+.vt-back{display:flex;align-items:center;justify-content:center;width:44px;height:44px;padding:0;border:0;background:none;color:#000;cursor:pointer}
+.vt-back svg{width:22px;height:22px}
+.vt-title-buttons{display:flex;align-items:center;margin-left:auto;padding-right:6px}
+.vt-title-button{min-width:36px;height:44px;padding:0 6px;border:0;background:none;color:#000;font-size:22px;line-height:44px;cursor:pointer}
+.vt-body{position:relative;flex:1;min-height:0}
+.vt-scroll{position:absolute;inset:0;overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior-y:contain}
+.vt-scroll--fixed{overflow:hidden}
+.vt-scroll--no-bounce{overscroll-behavior:none}
+.vt-refresh{position:absolute;top:12px;left:50%;z-index:10;display:flex;align-items:center;justify-content:center;width:34px;height:34px;margin-left:-17px;border-radius:50%;background:#fff;box-shadow:0 1px 6px rgba(0,0,0,.2)}
+.vt-refresh-spinner{width:18px;height:18px;box-sizing:border-box;border:2px solid #ddd;border-top-color:#666;border-radius:50%;animation:vt-spin .8s linear infinite}
+.vt-tabbar{position:relative;z-index:1;flex:none;display:flex;padding-bottom:env(safe-area-inset-bottom);border-top:1px solid rgba(0,0,0,.1);background:#fff}
+.vt-tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;height:50px;padding:0;border:0;background:none;font-size:10px;line-height:14px;cursor:pointer}
+.vt-tab-icon{position:relative;width:24px;height:24px;margin-bottom:2px}
+.vt-tab-icon img{display:block;width:100%;height:100%}
+.vt-red-dot{position:absolute;top:-1px;right:-5px;width:8px;height:8px;border-radius:50%;background:#f43530}
+@keyframes vt-spin{to{transform:rotate(360deg)}}
+@keyframes vt-in-right{from{transform:translateX(100%)}to{transform:none}}
+@keyframes vt-in-left{from{transform:translateX(-100%)}to{transform:none}}
+@keyframes vt-in-bottom{from{transform:translateY(100%)}to{transform:none}}
+@keyframes vt-fade-in{from{opacity:0}to{opacity:1}}
+@keyframes vt-zoom-out{from{opacity:0;transform:scale(1.15)}to{opacity:1;transform:none}}
+@keyframes vt-zoom-in{from{opacity:0;transform:scale(.85)}to{opacity:1;transform:none}}
+@media (prefers-reduced-motion:reduce){.vt-page{animation:none!important}}
+`
+
+const styleId = 'vt-runtime-style'
+const fontStyleId = 'vt-runtime-fonts'
+const fontFamilies = new Map<string, string>()
+
+function styleElement(id: string): HTMLStyleElement | null {
+  if (typeof document === 'undefined') return null
+  let element = document.getElementById(id) as HTMLStyleElement | null
+  if (!element) {
+    element = document.createElement('style')
+    element.id = id
+    document.head.appendChild(element)
+  }
+  return element
+}
+
+export function injectStyles(): void {
+  const element = styleElement(styleId)
+  if (element && !element.textContent) element.textContent = css
+}
+
+/** The font family of an icon font file, declared with @font-face on first use. */
+export function iconFontFamily(src: string): string {
+  let family = fontFamilies.get(src)
+  const element = styleElement(fontStyleId)
+  if (!family) {
+    family = `vt-icon-font-${fontFamilies.size + 1}`
+    fontFamilies.set(src, family)
+  }
+  if (element && !element.textContent?.includes(`"${family}"`)) {
+    const url = src.replace(/[\\"]/g, (c) => `\\${c}`).replace(/[\r\n]/g, '')
+    element.textContent += `@font-face{font-family:"${family}";src:url("${url}");font-display:block}\n`
+  }
+  return family
+}
