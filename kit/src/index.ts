@@ -4,6 +4,8 @@ import type { Platform } from './types'
 
 export * from './types'
 export { maskSecrets, setSecretKeys } from './mask'
+export { rpxToCss } from './runtime'
+export type { Runtime, RuntimeOptions } from './runtime'
 
 let installed: Platform | null = null
 

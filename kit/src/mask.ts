@@ -19,8 +19,9 @@ function maskText(text: string, keys: string[]): string {
   let out = text
   for (const key of keys) {
     const k = escapeRegExp(key)
-    // "key":"value"  and  key=value (form or query)
-    out = out.replace(new RegExp(`("${k}"\\s*:\\s*")([^"]*)(")`, 'g'), (_m, a: string, v: string, b: string) => a + maskValue(v) + b)
+    // "key":"value", also as JSON inside JSON text (\"key\":\"value\"), and key=value (form or query)
+    out = out.replace(new RegExp(`(\\\\*"${k}\\\\*"\\s*:\\s*\\\\*")([^"\\\\]*)`, 'g'), (_m, a: string, v: string) => a + maskValue(v))
+    out = out.replace(new RegExp(`(\\\\*"${k}\\\\*"\\s*:\\s*)(\\d+)`, 'g'), (_m, a: string, v: string) => a + maskValue(v))
     out = out.replace(new RegExp(`(^|[?&\\s;,])(${k}=)([^&\\s;,]*)`, 'g'), (_m, p: string, a: string, v: string) => p + a + maskValue(v))
   }
   return out

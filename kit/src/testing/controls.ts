@@ -104,6 +104,8 @@ export interface TestControls {
     /** Pulls the top page down (onPullDownRefresh) / scrolls it to the bottom (onReachBottom). */
     pullDown(): void
     reachBottom(): void
+    /** Times the back key would have left the app. */
+    readonly exits: number
   }
   launchScreen: { closed: boolean }
   log: { lines: { level: 'log' | 'warn' | 'error'; text: string }[] }

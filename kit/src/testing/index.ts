@@ -1,0 +1,82 @@
+// The in-memory platform for tests: every capability records what was asked and answers what the
+// test scripts through `testing` (see controls.ts). Pages run on the shared page runtime, without
+// animations.
+import { createRuntime } from '../runtime'
+import type { SystemInfo } from '../types'
+import type { TestControls, TestPlatform } from './controls'
+import { createTestDevice, createTestDeviceControls } from './device'
+import { createEventBus } from './events'
+import { createTestHttp } from './http'
+import { createTestLaunchScreen } from './launchScreen'
+import { createTestLog } from './log'
+import { createTestOAuth, oauthUnavailable } from './oauth'
+import { createTestPermissions } from './permissions'
+import { createTestShareService } from './share'
+import { createTestStats } from './stats'
+import { createMemoryStorage } from './storage'
+import { createTestUi, createTestUiControls } from './ui'
+
+export { json } from './controls'
+export type {
+  HttpAnswer, HttpHandler, RecordedActionSheet, RecordedModal, RecordedRequest, TestControls, TestPlatform,
+} from './controls'
+
+export interface TestPlatformOptions {
+  /** Fields of the device information that differ from the default phone. */
+  systemInfo?: Partial<SystemInfo>
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const { http, controls: httpControls } = createTestHttp()
+  const logControls: TestControls['log'] = { lines: [] }
+  const log = createTestLog(logControls)
+  const now = () => Date.now()
+  const runtime = createRuntime({ animate: false, now, log })
+
+  const testing: TestControls = {
+    http: httpControls,
+    ui: createTestUiControls(),
+    device: createTestDeviceControls(options.systemInfo),
+    permissions: { answers: {}, requests: [], settingsOpened: 0 },
+    stats: { events: [] },
+    share: { requests: [], answer: () => Promise.resolve() },
+    oauth: { answer: (provider) => Promise.reject(oauthUnavailable(provider)) },
+    app: {
+      hide: () => runtime.appHide(),
+      show: () => runtime.appShow(),
+      backKey: () => runtime.backKey(),
+      tapTitleButton: (index) => runtime.tapTitleButton(index),
+      pullDown: () => runtime.pullDown(),
+      reachBottom: () => runtime.reachBottom(),
+      get exits() {
+        return runtime.exits
+      },
+    },
+    launchScreen: { closed: false },
+    log: logControls,
+  }
+
+  return {
+    name: 'testing',
+    router: runtime.router,
+    page: runtime.page,
+    tabBar: runtime.tabBar,
+    events: createEventBus(log),
+    storage: createMemoryStorage(),
+    http,
+    ui: createTestUi(testing.ui),
+    device: createTestDevice(testing.device),
+    permissions: createTestPermissions(testing.permissions),
+    stats: createTestStats(testing.stats),
+    shareService: createTestShareService(testing.share),
+    oauth: createTestOAuth(testing.oauth),
+    launchScreen: createTestLaunchScreen(testing.launchScreen),
+    log,
+    now,
+    origin: 'http://localhost:8080',
+    appVersion: { version: '2.4.0', versionCode: 240 },
+    startApp: (start) => runtime.startApp(start),
+    getApp: () => runtime.getApp(),
+    testing,
+  }
+}

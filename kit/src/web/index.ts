@@ -1,0 +1,57 @@
+// The browser platform: every capability on browser APIs, pages on the shared page runtime with
+// its animations.
+import type { Platform } from '../types'
+import { createRuntime } from '../runtime'
+import { createWebDevice } from './device'
+import { createEventBus } from './events'
+import { createWebHttp } from './http'
+import { createWebLaunchScreen } from './launchScreen'
+import { createWebLog } from './log'
+import { createWebOAuth } from './oauth'
+import { createWebPermissions } from './permissions'
+import { createWebShareService } from './share'
+import { createWebStats } from './stats'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export { registerFile, fileAt, releaseFile } from './files'
+
+export interface WebPlatformOptions {
+  appVersion: { version: string; versionCode: number }
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const log = createWebLog()
+  const now = () => Date.now()
+  const storage = createWebStorage(log)
+  const runtime = createRuntime({ animate: true, now, log })
+
+  // The app goes to the background when its document is hidden, and comes back when it is shown.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') runtime.appHide()
+    else runtime.appShow()
+  })
+
+  return {
+    name: 'web',
+    router: runtime.router,
+    page: runtime.page,
+    tabBar: runtime.tabBar,
+    events: createEventBus(log),
+    storage,
+    http: createWebHttp(),
+    ui: createWebUi(log),
+    device: createWebDevice({ storage, log, version: options.appVersion.version }),
+    permissions: createWebPermissions(log),
+    stats: createWebStats(log),
+    shareService: createWebShareService(),
+    oauth: createWebOAuth(),
+    launchScreen: createWebLaunchScreen(),
+    log,
+    now,
+    origin: window.location.origin,
+    appVersion: { ...options.appVersion },
+    startApp: (start) => runtime.startApp(start),
+    getApp: () => runtime.getApp(),
+  }
+}

@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setSecretKeys } from '@vantorin/kit'
+import { createEventBus } from '../src/web/events'
+import { createWebHttp } from '../src/web/http'
+import { createLineLog, type LogLevel } from '../src/web/log'
+import { createWebStorage } from '../src/web/storage'
+import { createWebUi } from '../src/web/ui'
+import { createWebDevice, readUserAgent } from '../src/web/device'
+import { createWebLaunchScreen } from '../src/web/launchScreen'
+import { registerFile } from '../src/web/files'
+
+function recordingLog() {
+  const lines: { level: LogLevel; text: string }[] = []
+  return { lines, log: createLineLog((level, text) => lines.push({ level, text })) }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  setSecretKeys([])
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+describe('web storage', () => {
+  it('keeps JSON values under the prefix, reads a missing key as empty text and foreign text raw', () => {
+    const s = createWebStorage()
+    s.set('rec', { a: 1, list: ['x'] })
+    s.set('num', 42)
+    s.set('text', '42')
+    expect(localStorage.getItem('vantorin:rec')).toBe('{"a":1,"list":["x"]}')
+    expect(s.get('rec')).toEqual({ a: 1, list: ['x'] })
+    expect(s.get('num')).toBe(42)
+    expect(s.get('text')).toBe('42')
+    expect(s.get('missing')).toBe('')
+    localStorage.setItem('vantorin:raw', 'not json{')
+    localStorage.setItem('other', '1')
+    expect(s.get('raw')).toBe('not json{')
+    expect(s.keys().sort()).toEqual(['num', 'raw', 'rec', 'text'])
+    s.clear()
+    expect(localStorage.getItem('other')).toBe('1')
+    expect(s.keys()).toEqual([])
+  })
+
+  it('falls back to memory when localStorage throws, keeping what it could read', () => {
+    let full = false
+    const backing = new Map<string, string>()
+    const store = {
+      get length() { return backing.size },
+      key: (i: number) => [...backing.keys()][i] ?? null,
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('quota', 'QuotaExceededError')
+        backing.set(k, v)
+      },
+      removeItem: (k: string) => void backing.delete(k),
+      clear: () => backing.clear(),
+    } as Storage
+    const { lines, log } = recordingLog()
+    const s = createWebStorage(log, () => store)
+    s.set('kept', { a: 1 })
+    full = true
+    expect(() => s.set('big', 'x'.repeat(10))).not.toThrow()
+    expect(s.get('big')).toBe('x'.repeat(10))
+    expect(s.get('kept')).toEqual({ a: 1 })
+    expect(lines.some((l) => l.level === 'warn')).toBe(true)
+
+    const blocked = createWebStorage(log, () => { throw new DOMException('denied', 'SecurityError') })
+    blocked.set('k', [1])
+    expect(blocked.get('k')).toEqual([1])
+    expect(blocked.keys()).toEqual(['k'])
+  })
+})
+
+describe('web http', () => {
+  let fetchMock: ReturnType<typeof vi.fn>
+  const reply = (body: string, status = 200, headers: Record<string, string> = {}) =>
+    fetchMock.mockResolvedValueOnce(new Response(body, { status, headers }))
+
+  beforeEach(() => {
+    fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+  })
+
+  it('posts a record form-encoded, leaving out undefined and sending null as empty text', async () => {
+    reply('{"ret":1}')
+    await createWebHttp().request({
+      url: 'http://h/do.php?action=save', method: 'POST',
+      data: { title: 'a&b =c', n: 3, empty: null, gone: undefined, on: true },
+    })
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('http://h/do.php?action=save')
+    expect(init.body).toBe('title=a%26b%20%3Dc&n=3&empty=&on=true')
+    expect(init.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+  })
+
+  it('sends JSON when the content type says so', async () => {
+    reply('')
+    await createWebHttp().request({ url: '/j', method: 'POST', header: { 'content-type': 'application/json' }, data: { a: 1, b: null } })
+    expect(fetchMock.mock.calls[0][1].body).toBe('{"a":1,"b":null}')
+  })
+
+  it.each([
+    ['http://h/p', 'http://h/p?a=1&b=x%20y'],
+    ['http://h/p?action=get', 'http://h/p?action=get&a=1&b=x%20y'],
+    ['http://h/p?', 'http://h/p?a=1&b=x%20y'],
+    ['http://h/p?x=1#top', 'http://h/p?x=1&a=1&b=x%20y#top'],
+  ])('merges GET fields into the query of %s', async (url, expected) => {
+    reply('ok')
+    await createWebHttp().request({ url, data: { a: 1, b: 'x y', c: undefined } })
+    expect(fetchMock.mock.calls[0][0]).toBe(expected)
+    expect(fetchMock.mock.calls[0][1].body).toBeUndefined()
+  })
+
+  it.each([
+    ['{"ret":1,"msg":"好"}', { ret: 1, msg: '好' }],
+    ['plain <b>text</b>', 'plain <b>text</b>'],
+    ['{"ret":1', '{"ret":1'],
+    ['', ''],
+  ])('reads the body %j as JSON when it parses, else as text', async (body, data) => {
+    reply(body, 200, { 'X-Thing': 'v' })
+    const res = await createWebHttp().request({ url: '/x' })
+    expect(res.data).toEqual(data)
+    expect(res.header['x-thing']).toBe('v')
+  })
+
+  it('resolves a status 500 and rejects only when no reply came', async () => {
+    reply('{"error":"x"}', 500)
+    await expect(createWebHttp().request({ url: '/x' })).resolves.toMatchObject({ statusCode: 500, data: { error: 'x' } })
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await expect(createWebHttp().request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+
+  it('rejects with request:fail timeout after the time-out, 60000 ms unless given', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    }))
+    const http = createWebHttp()
+    const byDefault = http.request({ url: '/slow' })
+    const short = http.request({ url: '/slow', timeout: 500 })
+    const outcome = { byDefault: 'pending', short: 'pending' }
+    byDefault.catch((e: { errMsg: string }) => { outcome.byDefault = e.errMsg })
+    short.catch((e: { errMsg: string }) => { outcome.short = e.errMsg })
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(outcome).toEqual({ byDefault: 'pending', short: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(outcome.byDefault).toBe('request:fail timeout')
+  })
+})
+
+describe('web upload and download', () => {
+  class FakeXhr {
+    static last: FakeXhr
+    opened: [string, string] = ['', '']
+    headers: Record<string, string> = {}
+    body: unknown
+    timeout = 0
+    status = 200
+    responseText = '{"ret":1}'
+    responseType = ''
+    response: unknown = new Blob(['pkg'])
+    upload: { onprogress?: (e: { loaded: number; total: number }) => void } = {}
+    onload?: () => void
+    onprogress?: (e: { loaded: number; total: number }) => void
+    constructor() { FakeXhr.last = this }
+    open(method: string, url: string) { this.opened = [method, url] }
+    setRequestHeader(k: string, v: string) { this.headers[k] = v }
+    getAllResponseHeaders() { return 'Content-Type: application/json\r\nX-A: 1\r\n' }
+    send(body: unknown) {
+      this.body = body
+      this.upload.onprogress?.({ loaded: 5, total: 10 })
+      this.onprogress?.({ loaded: 3, total: 3 })
+      queueMicrotask(() => this.onload?.())
+    }
+  }
+
+  it('sends the fields and the registered files as multipart parts and reports progress', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const main = registerFile(new Blob(['jpeg']), 'a.jpg')
+    const thumb = registerFile(new Blob(['small']), 't.jpg')
+    const progress = vi.fn()
+    const res = await createWebHttp().upload({
+      url: '/up?action=img', filePath: main, files: { thumb }, formData: { k: 'v', gone: undefined },
+      header: { 'Content-Type': 'x', 'X-Key': '1' }, onProgress: progress,
+    })
+    const form = FakeXhr.last.body as FormData
+    expect([...form.keys()]).toEqual(['k', 'file', 'thumb'])
+    expect((form.get('file') as File).name).toBe('a.jpg')
+    expect(FakeXhr.last.headers).toEqual({ 'X-Key': '1' })
+    expect(FakeXhr.last.timeout).toBe(60000)
+    expect(progress).toHaveBeenCalledWith({ progress: 50, totalBytesSent: 5, totalBytesExpectedToSend: 10 })
+    expect(res).toEqual({ data: '{"ret":1}', statusCode: 200, header: { 'content-type': 'application/json', 'x-a': '1' } })
+    await expect(createWebHttp().upload({ url: '/up', filePath: 'kitfile://unknown' })).rejects.toEqual({ errMsg: 'request:fail file not found kitfile://unknown' })
+  })
+
+  it('downloads into a registered file path', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const res = await createWebHttp().download({ url: '/files/app.apk' })
+    expect(res.statusCode).toBe(200)
+    expect(res.tempFilePath).toMatch(/^(blob:|kitfile:)/)
+  })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['a form text', ['posting', 'thirdSessionKey=abcdef&id=3'], '[req] posting thirdSessionKey=ab***&id=3'],
+    ['a JSON text', ['reply {"token":"secret1","ret":1}'], '[req] reply {"token":"se***","ret":1}'],
+    ['a record', [{ token: 'secret1', nested: { thirdSessionKey: 123456 }, ok: 'yes' }], '[req] {"token":"se***","nested":{"thirdSessionKey":"12***"},"ok":"yes"}'],
+    ['an error', [new Error('token=zzzzzz failed')], '[req] Error: token=zz*** failed'],
+    ['mixed values', ['n', 1, null, undefined, true], '[req] n 1 null undefined true'],
+  ])('masks secrets in %s', (_name, args, line) => {
+    setSecretKeys(['token', 'thirdSessionKey'])
+    const { lines, log } = recordingLog()
+    log.warn('req', ...args)
+    expect(lines).toEqual([{ level: 'warn', text: line }])
+  })
+
+  it('survives a record that refers to itself', () => {
+    const { lines, log } = recordingLog()
+    const loop: Record<string, unknown> = { a: 1 }
+    loop.self = loop
+    expect(() => log.log('x', loop)).not.toThrow()
+    expect(lines[0].text.startsWith('[x] ')).toBe(true)
+  })
+})
+
+describe('events', () => {
+  it('runs the other handlers when one throws, and logs the failure', () => {
+    const { lines, log } = recordingLog()
+    const bus = createEventBus(log)
+    const seen: unknown[] = []
+    bus.on('e', () => { throw new Error('bad') })
+    bus.on('e', (p) => seen.push(p))
+    bus.emit('e', { n: 1 })
+    expect(seen).toEqual([{ n: 1 }])
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ level: 'error' })
+    expect(lines[0].text).toContain('bad')
+  })
+
+  it('once runs a single time even when the handler emits again; off removes one or all', () => {
+    const bus = createEventBus(recordingLog().log)
+    const calls: string[] = []
+    bus.once('e', () => {
+      calls.push('once')
+      bus.emit('e')
+    })
+    const keep = () => calls.push('keep')
+    const drop = () => calls.push('drop')
+    bus.on('e', keep)
+    bus.on('e', drop)
+    bus.off('e', drop)
+    bus.emit('e')
+    expect(calls).toEqual(['once', 'keep', 'keep'])
+    bus.off('e')
+    bus.emit('e')
+    expect(calls).toHaveLength(3)
+    const onceOff = vi.fn()
+    bus.once('o', onceOff)
+    bus.off('o', onceOff)
+    bus.emit('o')
+    expect(onceOff).not.toHaveBeenCalled()
+  })
+})
+
+describe('web modal', () => {
+  const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click()
+
+  it('draws HTML text as text, keeps line breaks, and resolves on the button taps', async () => {
+    const ui = createWebUi(recordingLog().log)
+    const first = ui.showModal({ title: '<img src=x onerror=alert(1)>', content: 'line 1\n<b>line 2</b>', confirmText: '好的', confirmColor: '#ff0000' })
+    const modal = document.querySelector('[data-kit="modal"]') as HTMLElement
+    expect(modal.querySelector('img, b')).toBeNull()
+    expect(modal.textContent).toContain('<img src=x onerror=alert(1)>')
+    expect(modal.textContent).toContain('line 1\n<b>line 2</b>')
+    expect((document.querySelector('[data-kit="modal-cancel"]') as HTMLElement).textContent).toBe('取消')
+    const confirm = document.querySelector('[data-kit="modal-confirm"]') as HTMLElement
+    expect(confirm.textContent).toBe('好的')
+    expect(confirm.style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/)
+    tap('[data-kit="modal-confirm"]')
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    expect(document.querySelector('[data-kit="modal"]')).toBeNull()
+
+    const second = ui.showModal({ content: 'x' })
+    tap('[data-kit="modal-cancel"]')
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+
+    void ui.showModal({ content: 'y', showCancel: false })
+    expect(document.querySelector('[data-kit="modal-cancel"]')).toBeNull()
+    expect((document.querySelector('[data-kit="modal-confirm"]') as HTMLElement).textContent).toBe('确定')
+  })
+
+  it('opens only web addresses in the browser', () => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    const { lines, log } = recordingLog()
+    const ui = createWebUi(log)
+    ui.openBrowser('https://example.org/a?b=1')
+    ui.openBrowser('javascript:alert(1)')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledWith('https://example.org/a?b=1', '_blank', 'noopener')
+    expect(lines[0].level).toBe('warn')
+  })
+})
+
+describe('web toast, action sheet and launch screen', () => {
+  const q = (selector: string) => document.querySelector(selector) as HTMLElement | null
+
+  it('hides a toast after its duration (1500 ms by default); a new toast replaces the old', () => {
+    vi.useFakeTimers()
+    const ui = createWebUi(recordingLog().log)
+    ui.showToast({ title: '<i>saved</i>', icon: 'none' })
+    expect(q('[data-kit="toast"]')?.textContent).toBe('<i>saved</i>')
+    expect(q('[data-kit="toast-icon"]')).toBeNull()
+    vi.advanceTimersByTime(1499)
+    expect(q('[data-kit="toast"]')).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(q('[data-kit="toast"]')).toBeNull()
+    ui.showToast({ title: 'a', duration: 5000 })
+    ui.showToast({ title: 'b', duration: 5000 })
+    expect(document.querySelectorAll('[data-kit="toast"]')).toHaveLength(1)
+    ui.hideToast()
+    expect(q('[data-kit="toast"]')).toBeNull()
+  })
+
+  it('answers an action sheet with the tapped index, -1 for cancel or the mask', async () => {
+    const ui = createWebUi(recordingLog().log)
+    const picked = ui.showActionSheet({ itemList: ['<b>a</b>', 'b'] })
+    const items = document.querySelectorAll<HTMLElement>('[data-kit="action-sheet-item"]')
+    expect([...items].map((i) => i.textContent)).toEqual(['<b>a</b>', 'b'])
+    items[1].click()
+    await expect(picked).resolves.toBe(1)
+    const cancelled = ui.showActionSheet({ itemList: ['a'] })
+    q('[data-kit="action-sheet-cancel"]')?.click()
+    await expect(cancelled).resolves.toBe(-1)
+    const masked = ui.showActionSheet({ itemList: ['a'] })
+    q('[data-kit="action-sheet"]')?.click()
+    await expect(masked).resolves.toBe(-1)
+  })
+
+  it('fades the launch screen out and removes it after 200 ms', () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="launch-screen"></div>'
+    createWebLaunchScreen().close()
+    expect(q('#launch-screen')?.style.opacity).toBe('0')
+    vi.advanceTimersByTime(200)
+    expect(q('#launch-screen')).toBeNull()
+    expect(() => createWebLaunchScreen().close()).not.toThrow()
+  })
+})
+
+describe('web device', () => {
+  it('keeps one device id, gives the app version and takes the window up to a phone width', () => {
+    const storage = createWebStorage()
+    const device = createWebDevice({ storage, log: recordingLog().log, version: '2.4.0' })
+    const first = device.getSystemInfo()
+    expect(first.deviceId).not.toBe('')
+    expect(createWebDevice({ storage, log: recordingLog().log, version: '2.4.0' }).getSystemInfo().deviceId).toBe(first.deviceId)
+    expect(first).toMatchObject({ version: '2.4.0', safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } })
+    expect(first.windowWidth).toBe(Math.min(window.innerWidth, 480))
+  })
+})
+
+describe('user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15', { platform: 'ios', model: 'iPhone', system: 'iOS 17.2' }],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A.240305) AppleWebKit/537.36', { platform: 'android', model: 'Pixel 8', system: 'Android 14' }],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile', { platform: 'android', model: 'web', system: 'Android 10' }],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', { platform: 'android', brand: 'web', model: 'web', system: 'web' }],
+  ])('reads %s', (ua, expected) => {
+    expect(readUserAgent(ua)).toMatchObject(expected)
+  })
+})
