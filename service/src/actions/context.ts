@@ -1,0 +1,47 @@
+// What every action handler is given, and what it answers.
+import type { Form } from '../form'
+import type { Logger } from '../log'
+import type { Store } from '../store'
+
+/** The reply envelope: `ret` 1 success, -1 failure with `msg` for the user; payload fields beside. */
+export interface ApiReply {
+  ret: number
+  msg?: string
+  [field: string]: unknown
+}
+
+export interface ActionSettings {
+  sessionSeconds: number
+  smsCode: string
+}
+
+export interface ActionContext {
+  /** The request's fields (the body of a POST, the query of a GET). */
+  form: Form
+  store: Store
+  settings: Readonly<ActionSettings>
+  log: Logger
+  /** Service time, Unix seconds. */
+  nowSeconds(): number
+  /**
+   * The user of the form's `thirdSessionKey`, or the reply to send when the key is missing,
+   * unknown or expired ("expire failed", on which the app signs in again). Every object a
+   * request names must then belong to this user.
+   */
+  requireSession(form: Form): number | ApiReply
+  /** The signed-in user once known, for the log line of the request. */
+  userId?: number
+}
+
+export type ActionHandler = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
+
+/** Action names and their handlers, one table per module. */
+export type ActionTable = Readonly<Record<string, ActionHandler>>
+
+export function fail(msg: string): ApiReply {
+  return { ret: -1, msg }
+}
+
+export function isReply(value: number | ApiReply): value is ApiReply {
+  return typeof value !== 'number'
+}

@@ -1,0 +1,23 @@
+// The routing table: every action name the service answers, and its handler. Each module of
+// actions exports one table; list it here.
+import type { ActionHandler, ActionTable } from './context'
+import { reportActions } from './reports'
+import { sessionActions } from './session'
+
+const tables: ActionTable[] = [sessionActions, reportActions]
+
+function buildActionTable(): ReadonlyMap<string, ActionHandler> {
+  const table = new Map<string, ActionHandler>()
+  for (const module of tables) {
+    for (const [name, handler] of Object.entries(module)) {
+      if (table.has(name)) throw new Error(`action ${name} is defined twice`)
+      table.set(name, handler)
+    }
+  }
+  return table
+}
+
+export const actions = buildActionTable()
+
+export type { ActionContext, ActionHandler, ActionTable, ApiReply } from './context'
+export { fail, isReply } from './context'

@@ -1,0 +1,107 @@
+// Sign-in and the session keys: `miniProgramLogin` and `liveThirdSessionKey`.
+import { numberIn, positiveId, text, type Form } from '../form'
+import type { LoginDevice, Store, UserRow } from '../store'
+import { fail, type ActionContext, type ActionTable, type ApiReply } from './context'
+
+export const EXPIRE_FAILED = 'expire failed'
+export const NO_SUCH_USER = '该用户不存在'
+export const AUTH_FAILED = '身份验证失败'
+export const INCOMPLETE_LOGIN = '登录参数不完整'
+export const THIRD_PARTY_REFUSED = '演示服务无法验证第三方账号授权，请使用手机号码登录'
+
+const KEY_MAX = 128
+
+/** The user of a live session key in the form, or the "expire failed" reply. */
+export function sessionUserOf(store: Store, form: Form): number | ApiReply {
+  const key = text(form, 'thirdSessionKey', KEY_MAX + 1)
+  if (!key || key.length > KEY_MAX) return fail(EXPIRE_FAILED)
+  return store.sessionUser(key) ?? fail(EXPIRE_FAILED)
+}
+
+/** The signed-in user as the sign-in reply gives it. */
+export function userDataOf(user: UserRow): Record<string, unknown> {
+  return {
+    userId: user.id,
+    nickName: user.nick_name,
+    avatarUrl: user.avatar_url,
+    gender: user.gender,
+    dateOfBirth: user.date_of_birth,
+    mobile: user.mobile,
+    created: user.created,
+    lastLoginTime: user.last_login_time,
+    hasCreatedGoalGuide: user.has_created_goal_guide,
+  }
+}
+
+function deviceOf(form: Form): LoginDevice {
+  return {
+    deviceId: text(form, 'deviceId', 128),
+    pushClientId: text(form, 'pushClientId', 256),
+    iOSPushToken: text(form, 'iOSPushToken', 256),
+    device: text(form, 'device', 256),
+    brand: text(form, 'brand', 64),
+    model: text(form, 'model', 64),
+    clientVersion: text(form, 'clientVersion', 32),
+    platformType: text(form, 'platformType', 16),
+    timezoneGmtHours: numberIn(form, 'timezoneGmtHours', -12, 14) ?? null,
+  }
+}
+
+/**
+ * Completes a sign-in of a verified user: a new session key, the device entry, and the reply.
+ * The reply's `lastLoginTime` is the time of the sign-in before this one.
+ */
+export function signIn(ctx: ActionContext, user: UserRow, extra: Record<string, unknown> = {}): ApiReply {
+  const device = deviceOf(ctx.form)
+  const session = ctx.store.createSession(user.id, device.deviceId)
+  ctx.store.recordLogin(user.id, device)
+  ctx.userId = user.id
+  return {
+    ret: 1,
+    msg: '',
+    thirdSessionKey: session.thirdSessionKey,
+    thirdSessionExpired: session.thirdSessionExpired,
+    time: ctx.nowSeconds(),
+    userData: userDataOf(user),
+    isNewUser: 0,
+    newMsg: 0,
+    newPost: 0,
+    spFlag: 0,
+    hdFlag: 0,
+    spNoSecretSetting: 0,
+    ...extra,
+  }
+}
+
+function tokenRoad(ctx: ActionContext): ApiReply {
+  // A stored login without a usable user id or token cannot name an account; answering as for an
+  // unknown user lets the app drop it and open the login page.
+  const userId = positiveId(ctx.form, 'userId')
+  const user = userId === undefined ? undefined : ctx.store.findUser(userId)
+  if (!user) return fail(NO_SUCH_USER)
+  const token = text(ctx.form, 'token', 129)
+  if (!token || token.length > 128 || !ctx.store.checkLoginToken(user.id, token)) return fail(AUTH_FAILED)
+  return signIn(ctx, user)
+}
+
+function miniProgramLogin(ctx: ActionContext): ApiReply {
+  switch (text(ctx.form, 'OAuthType', 16)) {
+    case 'token':
+      return tokenRoad(ctx)
+    case 'weixin':
+    case 'qq':
+    case 'apple':
+      return fail(THIRD_PARTY_REFUSED)
+    default:
+      return fail(INCOMPLETE_LOGIN)
+  }
+}
+
+function liveThirdSessionKey(ctx: ActionContext): ApiReply {
+  const key = text(ctx.form, 'thirdSessionKey', KEY_MAX + 1)
+  const expired = key && key.length <= KEY_MAX ? ctx.store.renewSession(key) : null
+  if (expired === null) return fail(EXPIRE_FAILED)
+  return { ret: 1, msg: '', expired, needToGetDomainConfig: false, newMsg: 0, newPost: 0 }
+}
+
+export const sessionActions: ActionTable = { miniProgramLogin, liveThirdSessionKey }

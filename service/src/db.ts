@@ -1,0 +1,84 @@
+// The stand-in's SQLite database and its schema. The schema grows by appending migrations: each
+// runs once, in order, and the database remembers how many have run (PRAGMA user_version).
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** Appended to, never edited: a database that already ran a migration will not run it again. */
+export const migrations: readonly string[] = [
+  // Accounts, their long-term login records, session keys and the devices they signed in on.
+  // Tokens and session keys are kept only as SHA-256 hashes.
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    nick_name TEXT NOT NULL DEFAULT '',
+    avatar_url TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    date_of_birth TEXT NOT NULL DEFAULT '',
+    mobile TEXT UNIQUE,
+    created INTEGER NOT NULL,
+    last_login_time INTEGER NOT NULL DEFAULT 0,
+    has_created_goal_guide INTEGER NOT NULL DEFAULT 0,
+    timezone_gmt_hours REAL
+  );
+  CREATE TABLE login_tokens (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  CREATE TABLE sessions (
+    key_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE login_devices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    push_client_id TEXT NOT NULL DEFAULT '',
+    ios_push_token TEXT NOT NULL DEFAULT '',
+    device TEXT NOT NULL DEFAULT '',
+    brand TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    client_version TEXT NOT NULL DEFAULT '',
+    platform_type TEXT NOT NULL DEFAULT '',
+    timezone_gmt_hours REAL,
+    first_login_time INTEGER NOT NULL,
+    last_login_time INTEGER NOT NULL,
+    UNIQUE (user_id, device_id)
+  );
+  CREATE TABLE dirty_reports (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL,
+    info_type TEXT NOT NULL DEFAULT '',
+    time INTEGER NOT NULL
+  );
+  `,
+]
+
+export function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number
+  for (let i = done; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i])
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}

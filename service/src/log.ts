@@ -1,0 +1,44 @@
+// The stand-in's log: one line per event, with every secret masked before it is written.
+import { maskSecrets } from '@vantorin/kit/mask'
+
+export const secretKeys = ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'tk']
+
+// A client's report may carry JSON that was itself put into JSON text, with its quotes escaped
+// (\"token\":\"...\"); those values are masked too.
+const ESCAPED_FIELD = new RegExp(`(\\\\+"(?:${secretKeys.join('|')})\\\\+"\\s*:\\s*\\\\+")([^"\\\\]*)`, 'g')
+
+// Keys and tokens are 64 hex digits; they are cut wherever they stand, with or without a name.
+const HEX_SECRET = /(?<![0-9a-f])([0-9a-f]{2})[0-9a-f]{62}(?![0-9a-f])/gi
+
+function maskValue(value: string): string {
+  return value.length <= 2 ? '***' : value.slice(0, 2) + '***'
+}
+
+export function maskText(text: string): string {
+  return (maskSecrets(text, secretKeys) as string)
+    .replace(ESCAPED_FIELD, (_m, name: string, value: string) => name + maskValue(value))
+    .replace(HEX_SECRET, '$1***')
+}
+
+export type LogLine = (line: string) => void
+
+export interface Logger {
+  /** Writes one line: the time, the event and its details, masked; line breaks are escaped. */
+  event(name: string, details?: Record<string, unknown>): void
+}
+
+export function createLogger(write: LogLine, now: () => number): Logger {
+  return {
+    event(name, details) {
+      let line = `${new Date(now()).toISOString()} ${name}`
+      if (details) {
+        for (const [key, value] of Object.entries(maskSecrets(details, secretKeys) as Record<string, unknown>)) {
+          if (value === undefined) continue
+          const shown = typeof value === 'string' ? JSON.stringify(maskText(value)) : maskText(JSON.stringify(value))
+          line += ` ${key}=${shown}`
+        }
+      }
+      write(line)
+    },
+  }
+}

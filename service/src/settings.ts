@@ -1,0 +1,70 @@
+// Settings of the stand-in, read once from the environment.
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository's root folder (service/src/ is two levels below it). */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** Where the stand-in keeps its database and stored files unless told otherwise. */
+export const dataDir = join(repoRoot, 'data')
+
+export interface Settings {
+  port: number
+  host: string
+  /** A file path, or ":memory:". */
+  dbFile: string
+  sessionSeconds: number
+  /** A fixed SMS code for demos and tests; empty when codes are random. */
+  smsCode: string
+  staticDir: string
+  /** Base addresses handed out by the configuration endpoint; empty means "this origin". */
+  domainUrl: string
+  fileUrl: string
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  }
+  return value
+}
+
+function path(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (raw === ':memory:') return raw
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
+}
+
+function address(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim() ?? ''
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an absolute address such as https://example.org/, not "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`)
+  return withSlash(url.href)
+}
+
+export function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 1, 65535),
+    host: env.HOST?.trim() || 'localhost',
+    dbFile: path(env, 'DB_FILE', join(dataDir, 'vantorin.db')),
+    sessionSeconds: wholeNumber(env, 'SESSION_SECONDS', 7200, 1, 365 * 86400),
+    smsCode: env.SMS_CODE?.trim() ?? '',
+    staticDir: path(env, 'STATIC_DIR', join(repoRoot, 'app', 'dist')),
+    domainUrl: address(env, 'DOMAIN_URL'),
+    fileUrl: address(env, 'FILE_URL'),
+  }
+}

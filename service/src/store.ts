@@ -1,0 +1,159 @@
+// Everything the actions keep, behind named operations. Every value reaches SQL as a bound
+// parameter; secrets are hashed before they are stored or looked up.
+import type { Db } from './db'
+import { hashSecret, newSecret, sameHash } from './secrets'
+
+export interface UserRow {
+  id: number
+  nick_name: string
+  avatar_url: string
+  gender: number
+  date_of_birth: string
+  mobile: string | null
+  created: number
+  last_login_time: number
+  has_created_goal_guide: number
+  timezone_gmt_hours: number | null
+}
+
+/** What a signing-in device tells about itself. */
+export interface LoginDevice {
+  deviceId: string
+  pushClientId: string
+  iOSPushToken: string
+  device: string
+  brand: string
+  model: string
+  clientVersion: string
+  platformType: string
+  timezoneGmtHours: number | null
+}
+
+export interface Session {
+  thirdSessionKey: string
+  /** Unix seconds. */
+  thirdSessionExpired: number
+}
+
+export interface Store {
+  db: Db
+  /** A new account with its long-term login record, as the app stores it in `appLoginData`. */
+  createUser(fields?: { mobile?: string; nickName?: string }): { userId: number; token: string }
+  findUser(userId: number): UserRow | undefined
+  /** Whether `token` is one of the user's long-term login records. */
+  checkLoginToken(userId: number, token: string): boolean
+  /** Records a sign-in: the device entry, the account's time zone and its last sign-in time. */
+  recordLogin(userId: number, device: LoginDevice): void
+  createSession(userId: number, deviceId: string): Session
+  /** The user of a key that is known and not expired, else null. */
+  sessionUser(thirdSessionKey: string): number | null
+  /** Moves a live key's expiry to now + the session length; null when the key is unknown or expired. */
+  renewSession(thirdSessionKey: string): number | null
+  setSessionExpiry(thirdSessionKey: string, unixSeconds: number): void
+  addDirtyReport(id: string, infoType: string): void
+}
+
+export interface StoreOptions {
+  /** Service time in Unix seconds. */
+  nowSeconds: () => number
+  sessionSeconds: number
+}
+
+export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions): Store {
+  const insertUser = db.prepare('INSERT INTO users (nick_name, mobile, created) VALUES (?, ?, ?)')
+  const insertToken = db.prepare('INSERT INTO login_tokens (user_id, token_hash, created) VALUES (?, ?, ?)')
+  const selectUser = db.prepare('SELECT * FROM users WHERE id = ?')
+  const selectTokenHashes = db.prepare('SELECT token_hash FROM login_tokens WHERE user_id = ?').pluck()
+  const updateUserLogin = db.prepare(
+    'UPDATE users SET last_login_time = ?, timezone_gmt_hours = coalesce(?, timezone_gmt_hours) WHERE id = ?',
+  )
+  const upsertDevice = db.prepare(`
+    INSERT INTO login_devices (user_id, device_id, push_client_id, ios_push_token, device, brand, model,
+      client_version, platform_type, timezone_gmt_hours, first_login_time, last_login_time)
+    VALUES (@userId, @deviceId, @pushClientId, @iOSPushToken, @device, @brand, @model,
+      @clientVersion, @platformType, @timezoneGmtHours, @time, @time)
+    ON CONFLICT (user_id, device_id) DO UPDATE SET
+      push_client_id = excluded.push_client_id, ios_push_token = excluded.ios_push_token,
+      device = excluded.device, brand = excluded.brand, model = excluded.model,
+      client_version = excluded.client_version, platform_type = excluded.platform_type,
+      timezone_gmt_hours = excluded.timezone_gmt_hours, last_login_time = excluded.last_login_time`)
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (key_hash, user_id, device_id, created, expires) VALUES (?, ?, ?, ?, ?)',
+  )
+  const dropStaleSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires <= ?')
+  const selectSession = db.prepare('SELECT user_id AS userId, expires FROM sessions WHERE key_hash = ?')
+  const updateExpiry = db.prepare('UPDATE sessions SET expires = ? WHERE key_hash = ?')
+  const insertReport = db.prepare('INSERT INTO dirty_reports (id, info_type, time) VALUES (?, ?, ?)')
+
+  const liveSession = (key: string): { userId: number; hash: string } | null => {
+    const hash = hashSecret(key)
+    const row = selectSession.get(hash) as { userId: number; expires: number } | undefined
+    return row && row.expires > nowSeconds() ? { userId: row.userId, hash } : null
+  }
+
+  return {
+    db,
+
+    createUser(fields = {}) {
+      const token = newSecret()
+      const userId = db.transaction(() => {
+        const now = nowSeconds()
+        const id = Number(insertUser.run(fields.nickName ?? '', fields.mobile ?? null, now).lastInsertRowid)
+        insertToken.run(id, hashSecret(token), now)
+        return id
+      })()
+      return { userId, token }
+    },
+
+    findUser(userId) {
+      return selectUser.get(userId) as UserRow | undefined
+    },
+
+    checkLoginToken(userId, token) {
+      const hash = hashSecret(token)
+      let found = false
+      // Every record is compared, so that the time taken says nothing about which one matched.
+      for (const stored of selectTokenHashes.all(userId) as string[]) found = sameHash(stored, hash) || found
+      return found
+    },
+
+    recordLogin(userId, device) {
+      const time = nowSeconds()
+      db.transaction(() => {
+        upsertDevice.run({ userId, time, ...device })
+        updateUserLogin.run(time, device.timezoneGmtHours, userId)
+      })()
+    },
+
+    createSession(userId, deviceId) {
+      const key = newSecret()
+      const now = nowSeconds()
+      const expires = now + sessionSeconds
+      db.transaction(() => {
+        dropStaleSessions.run(userId, now)
+        insertSession.run(hashSecret(key), userId, deviceId, now, expires)
+      })()
+      return { thirdSessionKey: key, thirdSessionExpired: expires }
+    },
+
+    sessionUser(thirdSessionKey) {
+      return liveSession(thirdSessionKey)?.userId ?? null
+    },
+
+    renewSession(thirdSessionKey) {
+      const live = liveSession(thirdSessionKey)
+      if (!live) return null
+      const expires = nowSeconds() + sessionSeconds
+      updateExpiry.run(expires, live.hash)
+      return expires
+    },
+
+    setSessionExpiry(thirdSessionKey, unixSeconds) {
+      updateExpiry.run(unixSeconds, hashSecret(thirdSessionKey))
+    },
+
+    addDirtyReport(id, infoType) {
+      insertReport.run(id, infoType, nowSeconds())
+    },
+  }
+}
