@@ -1,0 +1,174 @@
+// How the app talks to its service: one address with the action in the query, form-encoded POSTs,
+// JSON replies in one envelope. Also the reply check `checkJSON` and the two reports that need no
+// session key (`reportInfo`, `reportDirty`).
+import { kit, maskSecrets } from '@vantorin/kit'
+import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
+import { config } from '../config'
+import { globalData } from '../globalData'
+import type { ApiReply } from './types'
+import { log, warn } from './log'
+import { trim } from './text'
+import { checkThirdSessionKeyStatus, KEY_THIRD_SESSION_KEY } from './session'
+
+const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
+/** The address of one service action. */
+export function actionUrl(action: string): string {
+  return globalData.mainApiUrl + '?action=' + action
+}
+
+export interface RequestOptions {
+  /** ms; the app's network time-out when not given. */
+  timeout?: number
+}
+
+function asKitError(reason: unknown): KitError {
+  if (reason && typeof reason === 'object' && typeof (reason as KitError).errMsg === 'string') {
+    return reason as KitError
+  }
+  return { errMsg: 'request:fail ' + String(reason) }
+}
+
+/** Posts a form to an address; rejects with a KitError when no reply arrives. */
+export async function postForm(url: string, form: FormFields = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+  try {
+    return await kit.http.request({
+      url,
+      method: 'POST',
+      header: { ...FORM_HEADER },
+      data: form,
+      timeout: options.timeout ?? config.networkTimeout,
+    })
+  } catch (reason) {
+    throw asKitError(reason)
+  }
+}
+
+/**
+ * Posts one action as a form. Resolves with the response as the HTTP client delivered it (the
+ * status code is not looked at); rejects with a KitError when no reply arrived.
+ */
+export function postAction(action: string, form: FormFields = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+  return postForm(actionUrl(action), form, options)
+}
+
+/** Sends one action as a GET with its fields in the query. */
+export async function getAction(action: string, query: FormFields = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+  try {
+    return await kit.http.request({
+      url: actionUrl(action),
+      method: 'GET',
+      data: query,
+      timeout: options.timeout ?? config.networkTimeout,
+    })
+  } catch (reason) {
+    throw asKitError(reason)
+  }
+}
+
+/** Whether a reply reports success: `ret` (or, without one, `status`) is 1 as a number. */
+export function replyOk(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object') return false
+  const r = reply as ApiReply
+  const code = r.ret ?? r.status
+  if (typeof code !== 'number' && typeof code !== 'string') return false
+  return Number(code) === 1
+}
+
+/** What `checkJSON` hands back when a reply cannot be read. */
+export const JSON_FAILED: unique symbol = Symbol('JSON_FAILED')
+export type JsonFailed = typeof JSON_FAILED
+
+/** A response whose body is a parsed reply. */
+export type CheckedResponse<T = ApiReply> = HttpResponse<T>
+
+const PARSE_ERROR_TITLE = '数据解析出错，请从底部“我-帮助”联系程序猿错误信息:'
+
+function parseMessage(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason)
+}
+
+/**
+ * Checks a reply: a body the HTTP client already parsed passes unchanged; a text body is trimmed
+ * line by line and parsed. A body that cannot be read shows a dialog, is reported to the service
+ * and gives JSON_FAILED, after which the caller does nothing more with that reply.
+ */
+export function checkJSON<T = ApiReply>(response: HttpResponse | string, requestType?: string): CheckedResponse<T> | JsonFailed {
+  const delivered: HttpResponse = typeof response === 'string'
+    ? { data: response, statusCode: 200, header: {} }
+    : response
+  const body = delivered.data
+  if (body !== null && body !== undefined && typeof body !== 'string') {
+    return delivered as CheckedResponse<T>
+  }
+  const text = typeof body === 'string' ? body : ''
+  let failure: string
+  try {
+    const parsed: unknown = JSON.parse(trim(text))
+    if (parsed !== null) return { ...delivered, data: parsed as T }
+    failure = 'the reply is null'
+  } catch (reason) {
+    failure = parseMessage(reason)
+  }
+
+  kit.ui.showModal({ title: PARSE_ERROR_TITLE + failure + '源数据:' + text, showCancel: false })
+    .catch((reason: unknown) => warn('checkJSON', 'dialog not shown', reason))
+
+  const info = globalData.systemInfo
+  // The reply may carry a session key or a login token (a broken sign-in reply): those never
+  // leave the device in a report.
+  let report = 'checkJSON:\r\n'
+    + 'json2=' + JSON.stringify(maskSecrets(response, config.secretKeys)) + '\r\n'
+    + 'mobile:' + (info?.brand ?? '') + ' ' + (info?.model ?? '') + '\r\n'
+  if (requestType) report += 'requestType:' + requestType + '\r\n'
+  reportInfo(report)
+  return JSON_FAILED
+}
+
+/** Sends a diagnostic text to the service. Nothing is shown; a failed report is only logged. */
+export function reportInfo(text: string): void {
+  postAction('catchMiniProgramError', { info: text }).then(
+    (response) => log('reportInfo', 'reply', response.data),
+    (reason: KitError) => log('reportInfo', 'not sent', reason.errMsg),
+  )
+}
+
+/** The tap event of a post card's or a note's tool icon. */
+export interface ReportTapEvent {
+  currentTarget: { dataset: { id?: string | number; infoType?: string; [field: string]: unknown } }
+}
+
+/**
+ * Offers "举报" for the tapped post or note and reports it. Signs in first when the stored key
+ * is near its expiry; the report then starts again once the sign-in has succeeded.
+ */
+export async function reportDirty(event: ReportTapEvent): Promise<void> {
+  const key = String(kit.storage.get(KEY_THIRD_SESSION_KEY) ?? '')
+  if (!checkThirdSessionKeyStatus(key, () => { void reportDirty(event) })) return
+
+  const dataset = event.currentTarget.dataset
+  let index: number
+  try {
+    index = await kit.ui.showActionSheet({ itemList: ['举报'] })
+  } catch (reason) {
+    warn('reportDirty', 'sheet not shown', reason)
+    return
+  }
+  if (index !== 0) return
+
+  const form: FormFields = { id: dataset.id }
+  if (dataset.infoType !== undefined && dataset.infoType !== '') form.infoType = dataset.infoType
+  let response: HttpResponse
+  try {
+    response = await postAction('reportDirty', form)
+  } catch (reason) {
+    log('reportDirty', 'not sent', (reason as KitError).errMsg)
+    return
+  }
+  if (!replyOk(response.data)) {
+    log('reportDirty', 'refused', response.data)
+    return
+  }
+  kit.ui.showModal({ content: '举报成功', showCancel: false })
+    .catch((reason: unknown) => warn('reportDirty', 'dialog not shown', reason))
+}

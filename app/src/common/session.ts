@@ -1,0 +1,451 @@
+// The sign-in session: trading the stored long-term login (or another app's authorisation) for a
+// session key, the local test of the key before every authenticated request, and the keep-alive
+// that renews the key in the background.
+import { kit } from '@vantorin/kit'
+import type { FormFields, HttpResponse, KitError, PageInstance } from '@vantorin/kit'
+import { config } from '../config'
+import { globalData } from '../globalData'
+import type { AppLoginData, LoginCallback, LoginResult, UserData } from './types'
+import { error, log, warn } from './log'
+import { checkJSON, JSON_FAILED, postAction } from './request'
+import { getDomainConfig } from './domainConfig'
+import { isSignedToday, serviceNowSeconds } from './time'
+
+// ---------------------------------------------------------------- storage keys
+
+/** The long-term login record, stored whole as the service sent it. */
+export const KEY_APP_LOGIN_DATA = 'appLoginData'
+/** The session key text. */
+export const KEY_THIRD_SESSION_KEY = 'thirdSessionKey'
+/** The session key's expiry, Unix seconds on the service clock. */
+export const KEY_THIRD_SESSION_EXPIRED = 'thirdSessionExpired'
+/** Service time of the last successful sign-in, Unix seconds. */
+export const KEY_LATEST_LOGIN_TIME = 'latestLoginTime'
+/** Address of the last front picture the user closed (written by the home page). */
+export const KEY_FRONT_PIC_URL = 'frontPicUrl'
+
+export const LOGIN_PAGE_URL = '/pages/i/login'
+export const WELCOME_PAGE_URL = '/pages/i/welcome'
+export const DEFAULT_AVATAR_URL = '/images/userNormal.png'
+
+/** The local test refuses a key with this many seconds or fewer left. */
+const KEY_MARGIN_SECONDS = 600
+/** The keep-alive renews a key with fewer than this many seconds left. */
+const RENEW_BELOW_SECONDS = 3540
+const KEEP_ALIVE_INTERVAL_MS = 10000
+
+const NO_REPLY_MSG = '发送登录请求失败，请检查网络'
+const UNKNOWN_REJECTION_MSG = '登录时发生未知错误'
+/** Rejections of a stored login that end it: the user has to sign in anew on the login page. */
+const LOGIN_ENDED_MSGS = ['身份验证失败', '该用户不存在']
+
+// ---------------------------------------------------------------- types
+
+export interface LoginOptions {
+  /** Without a stored login, answer {ret: -1} instead of opening the login page. */
+  returnFalseWhenNoAppLoginData?: boolean
+}
+
+/** What a sign-in is given: the stored login, or another app's authorisation. */
+export type LoginCredentials =
+  | { OAuthType: 'token' }
+  | { OAuthType: 'weixin' | 'qq'; openid: string; access_token: string }
+  | { OAuthType: 'apple'; [field: string]: unknown }
+
+export type KeepAliveCallback = (newMsg: unknown, newPost: unknown) => void
+
+/** The sign-in reply, as far as the app reads it. */
+interface LoginReply {
+  ret?: number | string
+  msg?: string
+  thirdSessionKey?: unknown
+  thirdSessionExpired?: unknown
+  time?: unknown
+  userData?: unknown
+  isNewUser?: unknown
+  newMsg?: unknown
+  newPost?: unknown
+  spFlag?: unknown
+  spNoSecretSetting?: unknown
+  hdFlag?: unknown
+  appLoginData?: unknown
+  frontShow?: unknown
+  frontPicUrl?: unknown
+  frontPicW?: unknown
+  frontPicH?: unknown
+}
+
+interface KeepAliveReply {
+  ret?: number | string
+  msg?: string
+  needToGetDomainConfig?: unknown
+  expired?: unknown
+  newMsg?: unknown
+  newPost?: unknown
+}
+
+// ---------------------------------------------------------------- state of the run
+
+/** The callback a sign-in answers when it was given none of its own. */
+let tempLoginCallBack: LoginCallback | null = null
+
+let keepAliveCallback: KeepAliveCallback | null = null
+/** The next keep-alive pass, while one is waiting. */
+let keepAliveTimer: ReturnType<typeof setTimeout> | null = null
+/** True while a pass is waiting for its reply. */
+let keepAlivePassRunning = false
+
+/** Forgets the remembered callback and the keep-alive chain (a fresh run; used by tests). */
+export function resetSessionState(): void {
+  tempLoginCallBack = null
+  keepAliveCallback = null
+  if (keepAliveTimer !== null) clearTimeout(keepAliveTimer)
+  keepAliveTimer = null
+  keepAlivePassRunning = false
+}
+
+// ---------------------------------------------------------------- small helpers
+
+function storedText(key: string): string {
+  const value = kit.storage.get(key)
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The stored long-term login, or null when there is none. */
+export function readAppLoginData(): AppLoginData | null {
+  let value = kit.storage.get(KEY_APP_LOGIN_DATA)
+  if (typeof value === 'string' && value !== '') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? value as AppLoginData : null
+}
+
+function deviceSeconds(): number {
+  return Math.floor(kit.now() / 1000)
+}
+
+function topPage(): PageInstance | undefined {
+  try {
+    const pages = kit.router.getCurrentPages()
+    return pages[pages.length - 1]
+  } catch (reason) {
+    warn('session', 'page stack not readable', reason)
+    return undefined
+  }
+}
+
+function isLoginPageOnTop(): boolean {
+  const page = topPage()
+  if (!page) return false
+  return page.pageName === 'login' || page.$data?.pageName === 'login'
+}
+
+async function openPage(url: string): Promise<void> {
+  try {
+    const opened = await kit.router.navigateTo({
+      url,
+      fail: (reason: KitError) => warn('session', 'page not opened', url, reason.errMsg),
+    })
+    if (opened) log('session', 'opened', url)
+  } catch (reason) {
+    warn('session', 'page not opened', url, reason)
+  }
+}
+
+async function closeTopPage(): Promise<void> {
+  try {
+    await kit.router.navigateBack({ delta: 1 })
+  } catch (reason) {
+    warn('session', 'page not closed', reason)
+  }
+}
+
+async function openLoginPage(): Promise<void> {
+  if (isLoginPageOnTop()) return
+  await openPage(LOGIN_PAGE_URL)
+}
+
+function answer(callback: LoginCallback | null, result: LoginResult): void {
+  if (!callback) return
+  try {
+    callback(result)
+  } catch (reason) {
+    error('session', 'sign-in callback failed', reason)
+  }
+}
+
+/** The reply's `ret` as a number (text "1" counts as 1); NaN when it has none. */
+function retOf(reply: { ret?: unknown }): number {
+  const ret = reply.ret
+  return typeof ret === 'number' || (typeof ret === 'string' && ret.trim() !== '') ? Number(ret) : NaN
+}
+
+function isZero(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0
+}
+
+function formValue(value: unknown): string | number | boolean | null | undefined {
+  if (value === null || value === undefined) return value
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
+  return JSON.stringify(value)
+}
+
+/** The device time zone's offset east of GMT in hours (8 for China, 5.5 for India). */
+export function getTimezoneGmtHours(): number {
+  return -new Date(kit.now()).getTimezoneOffset() / 60
+}
+
+function buildLoginForm(credentials: LoginCredentials): FormFields {
+  const form: FormFields = {}
+  switch (credentials.OAuthType) {
+    case 'token': {
+      const stored = readAppLoginData() ?? {}
+      for (const [field, value] of Object.entries(stored)) form[field] = formValue(value)
+      form.OAuthType = 'token'
+      break
+    }
+    case 'weixin':
+    case 'qq': {
+      const c = credentials as { openid: string; access_token: string; OAuthType: string }
+      form.openid = c.openid
+      form.access_token = c.access_token
+      form.OAuthType = c.OAuthType
+      break
+    }
+    case 'apple':
+      form.appleData = JSON.stringify(credentials)
+      form.OAuthType = 'apple'
+      break
+  }
+  form.platformType = 'APP'
+  // There is no push service on this platform yet: the service only stores the id.
+  form.pushClientId = ''
+  form.timezoneGmtHours = getTimezoneGmtHours()
+  const info = globalData.systemInfo
+  if (info) {
+    form.device = `${info.brand} ${info.model} (sys:${info.system} appver:${config.appVersion})`
+    form.brand = info.brand
+    form.model = info.model
+  }
+  form.clientVersion = globalData.thisVersion
+  if (info) form.deviceId = info.deviceId
+  return form
+}
+
+// ---------------------------------------------------------------- sign-in
+
+/**
+ * Starts a sign-in. With a stored login it runs silently; without one it answers {ret: -1} when
+ * asked to, or opens the login page, whose sign-in later answers the callback.
+ */
+export async function login(
+  callback?: LoginCallback | 0 | false | null,
+  options: LoginOptions = {},
+  caller = '',
+): Promise<void> {
+  const cb = callback || tempLoginCallBack
+  if (cb) tempLoginCallBack = cb
+  log('session', 'sign-in asked by', caller)
+
+  if (readAppLoginData()) {
+    await getUserInfoCallBack({ OAuthType: 'token' })
+    return
+  }
+  if (options.returnFalseWhenNoAppLoginData) {
+    answer(cb, { ret: -1 })
+    return
+  }
+  await openLoginPage()
+}
+
+function showRetryDialog(content: string, callback: LoginCallback | null): void {
+  kit.ui.showModal({ title: '登录失败', content, showCancel: false, confirmText: '重试' }).then(
+    (result) => {
+      if (result.confirm) void login(callback, {}, 'retry')
+    },
+    (reason: unknown) => warn('session', 'dialog not shown', reason),
+  )
+}
+
+/**
+ * Sends the sign-in with the given credentials and handles its reply. Without a callback the one
+ * remembered by the last `login` is answered.
+ */
+export async function getUserInfoCallBack(credentials: LoginCredentials, callback?: LoginCallback | null): Promise<void> {
+  const cb = callback || tempLoginCallBack
+  const tokenRoad = credentials.OAuthType === 'token'
+  let response: HttpResponse
+  try {
+    response = await postAction('miniProgramLogin', buildLoginForm(credentials))
+  } catch (reason) {
+    warn('session', 'sign-in got no reply', (reason as KitError).errMsg)
+    answer(cb, { ret: -1, msg: NO_REPLY_MSG })
+    showRetryDialog(NO_REPLY_MSG, cb)
+    return
+  }
+  const checked = checkJSON<LoginReply>(response, 'login')
+  if (checked === JSON_FAILED) return
+  const reply = checked.data && typeof checked.data === 'object' ? checked.data : {}
+
+  const userData = reply.userData
+  const key = reply.thirdSessionKey
+  const complete = (typeof key === 'string' && key !== '') || typeof key === 'number'
+  if (retOf(reply) === 1 && complete && userData && typeof userData === 'object') {
+    await signedIn(reply, userData as UserData, cb)
+    return
+  }
+  rejected(reply, tokenRoad, cb)
+}
+
+function rejected(reply: LoginReply, tokenRoad: boolean, callback: LoginCallback | null): void {
+  const msg = typeof reply.msg === 'string' ? reply.msg : ''
+  log('session', 'sign-in refused', msg)
+  if (tokenRoad && LOGIN_ENDED_MSGS.includes(msg)) {
+    kit.storage.remove(KEY_APP_LOGIN_DATA)
+    void openLoginPage()
+    return
+  }
+  showRetryDialog(msg || UNKNOWN_REJECTION_MSG, callback)
+}
+
+async function signedIn(reply: LoginReply, user: UserData, callback: LoginCallback | null): Promise<void> {
+  // The front picture is offered once a run, and not again once the user has closed it.
+  if ((globalData.frontShow === undefined || globalData.frontShow === null)
+    && Number(reply.frontShow) === 1
+    && reply.frontPicUrl !== storedText(KEY_FRONT_PIC_URL)) {
+    globalData.frontShow = 1
+    globalData.frontPicUrl = reply.frontPicUrl as string
+    globalData.frontPicW = reply.frontPicW as number
+    globalData.frontPicH = reply.frontPicH as number
+  }
+
+  kit.storage.set(KEY_THIRD_SESSION_KEY, reply.thirdSessionKey)
+  kit.storage.set(KEY_THIRD_SESSION_EXPIRED, reply.thirdSessionExpired)
+
+  // Judged on the clock offset that held before this sign-in.
+  const latest = Number(storedText(KEY_LATEST_LOGIN_TIME))
+  const signedToday = latest > 0 ? isSignedToday(latest) : false
+
+  const serviceTime = Number(reply.time)
+  kit.storage.set(KEY_LATEST_LOGIN_TIME, reply.time)
+  globalData.localTimeSpan = serviceTime - deviceSeconds()
+
+  const userData: UserData = { ...user }
+  if (!userData.avatarUrl) userData.avatarUrl = DEFAULT_AVATAR_URL
+  globalData.userData = userData
+
+  if (globalData.spFlag === null || globalData.spFlag === undefined) globalData.spFlag = reply.spFlag ?? null
+  if (globalData.spNoSecretSetting === null || globalData.spNoSecretSetting === undefined) {
+    globalData.spNoSecretSetting = reply.spNoSecretSetting ?? null
+  }
+  if (globalData.hdFlag === null || globalData.hdFlag === undefined) globalData.hdFlag = reply.hdFlag ?? null
+
+  if (reply.appLoginData) kit.storage.set(KEY_APP_LOGIN_DATA, reply.appLoginData)
+  log('session', 'signed in', { userId: userData.userId })
+
+  answer(callback, {
+    ret: 1, userData, isNewUser: reply.isNewUser, newPost: reply.newPost, newMsg: reply.newMsg,
+  })
+
+  if (isLoginPageOnTop()) await closeTopPage()
+
+  if (!signedToday && isZero(reply.isNewUser)) {
+    if (globalData.isInitPageShowing) kit.events.emit('pauseInitReadSecondsAndJump')
+    await openPage(WELCOME_PAGE_URL)
+  }
+}
+
+// ---------------------------------------------------------------- local test of a key
+
+/**
+ * The test of a session key before an authenticated request: true when it is the stored key and
+ * more than 600 s are left. Otherwise starts a sign-in, runs `retry` once it has succeeded, and
+ * answers false.
+ */
+export function checkThirdSessionKeyStatus(key: string, retry: () => void): boolean {
+  const stored = storedText(KEY_THIRD_SESSION_KEY)
+  const expired = Number(storedText(KEY_THIRD_SESSION_EXPIRED))
+  if (key !== '' && key === stored && serviceNowSeconds() < expired - KEY_MARGIN_SECONDS) return true
+  void login((result) => {
+    if (result.ret === 1) retry()
+  }, {}, 'checkThirdSessionKeyStatus')
+  return false
+}
+
+// ---------------------------------------------------------------- keep-alive
+
+/** Queues the next pass, unless one is already queued or under way. */
+function scheduleKeepAlive(): void {
+  if (keepAliveTimer !== null || keepAlivePassRunning) return
+  keepAliveTimer = setTimeout(() => {
+    keepAliveTimer = null
+    void keepAlivePass()
+  }, KEEP_ALIVE_INTERVAL_MS)
+}
+
+async function keepAlivePass(): Promise<void> {
+  const key = storedText(KEY_THIRD_SESSION_KEY)
+  const expired = storedText(KEY_THIRD_SESSION_EXPIRED)
+  const span = globalData.localTimeSpan
+  const due = span !== undefined && span !== null && key !== '' && expired !== ''
+    && serviceNowSeconds() > Number(expired) - RENEW_BELOW_SECONDS
+  globalData.liveThirdSessionKeyRunning = true
+  if (!due) {
+    scheduleKeepAlive()
+    return
+  }
+
+  keepAlivePassRunning = true
+  let response: HttpResponse
+  try {
+    response = await postAction('liveThirdSessionKey', { thirdSessionKey: key })
+  } catch (reason) {
+    keepAlivePassRunning = false
+    log('keepAlive', 'no reply', (reason as KitError).errMsg)
+    void getDomainConfig()
+    scheduleKeepAlive()
+    return
+  }
+  keepAlivePassRunning = false
+  const checked = checkJSON<KeepAliveReply>(response)
+  if (checked === JSON_FAILED) {
+    warn('keepAlive', 'stopped: unreadable reply')
+    return
+  }
+  const reply = checked.data && typeof checked.data === 'object' ? checked.data : {}
+  if (reply.needToGetDomainConfig === true) void getDomainConfig()
+
+  if (retOf(reply) === -1 && reply.msg === 'expire failed') {
+    log('keepAlive', 'key expired on the service: signing in')
+    // The chain waits for the sign-in, however long it takes (the login page included).
+    void login(() => scheduleKeepAlive(), {}, 'liveThirdSessionKey')
+    return
+  }
+  scheduleKeepAlive()
+  if (retOf(reply) === 1) {
+    kit.storage.set(KEY_THIRD_SESSION_EXPIRED, reply.expired)
+    if (keepAliveCallback) {
+      try {
+        keepAliveCallback(reply.newMsg, reply.newPost)
+      } catch (reason) {
+        error('keepAlive', 'callback failed', reason)
+      }
+    }
+  }
+}
+
+/**
+ * Starts the keep-alive: a pass now, then one 10000 ms after each pass has ended. A pass renews
+ * the key when fewer than 3540 s are left; `callback` gets the reply's `newMsg` and `newPost`
+ * after every renewal.
+ */
+export function liveThirdSessionKey(callback?: KeepAliveCallback | null): void {
+  keepAliveCallback = callback ?? null
+  if (keepAliveTimer !== null || keepAlivePassRunning) return
+  void keepAlivePass()
+}

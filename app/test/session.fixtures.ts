@@ -1,0 +1,127 @@
+// Shared set-up of the session and request tests: a fresh run on the in-memory platform with fake
+// timers, a scripted service answering by action, and a few reply factories.
+import { vi } from 'vitest'
+import { installPlatform, setSecretKeys } from '@vantorin/kit'
+import type { PageDefinition, RunningApp } from '@vantorin/kit'
+import { createTestPlatform, json } from '@vantorin/kit/testing'
+import type { HttpAnswer, RecordedRequest, TestPlatform } from '@vantorin/kit/testing'
+import { defineComponent, h } from 'vue'
+import { config } from '../src/config'
+import { globalData, resetGlobalData } from '../src/globalData'
+import type { AppSystemInfo } from '../src/common/types'
+import { resetSessionState } from '../src/common/session'
+
+type FakeTimerOptions = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>
+
+/** 2024-05-07 10:00:00 in Shanghai, a Tuesday. */
+export const START = new Date('2024-05-07T10:00:00+08:00').getTime()
+export const startSeconds = Math.floor(START / 1000)
+
+export type Route = (request: RecordedRequest) => HttpAnswer | Promise<HttpAnswer> | undefined
+
+export interface Fixture {
+  t: TestPlatform
+  /** Answers by action; an action without a route gets no reply. */
+  routes: Record<string, Route>
+  /** Requests of one action, oldest first. */
+  sent(action: string): RecordedRequest[]
+}
+
+export function freshRun(options: { toFake?: FakeTimerOptions['toFake'] } = {}): Fixture {
+  vi.useFakeTimers(options.toFake ? { toFake: options.toFake } : undefined)
+  vi.setSystemTime(START)
+  const t = createTestPlatform()
+  installPlatform(t)
+  setSecretKeys(config.secretKeys)
+  resetGlobalData()
+  resetSessionState()
+  const info = t.device.getSystemInfo()
+  globalData.systemInfo = {
+    ...info,
+    isAndroid: true,
+    isIOS: false,
+    appType: 'APP',
+    thirdAppInstalled: { weixin: false, mqq: false, sinaweibo: false },
+  } as AppSystemInfo
+  const routes: Record<string, Route> = {}
+  t.testing.http.handle((request) => {
+    const route = request.action !== null ? routes[request.action] : undefined
+    return route ? route(request) : { noReply: true }
+  })
+  return {
+    t,
+    routes,
+    sent: (action) => t.testing.http.requests.filter((r) => r.action === action),
+  }
+}
+
+/** Lets every pending promise chain run (replies, dialogs, navigation). */
+export async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0)
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+export function reply(data: unknown, statusCode = 200): HttpAnswer {
+  const r = json(data, statusCode)
+  return { data: r.data, statusCode: r.statusCode, header: r.header }
+}
+
+/** A text body, as a server that does not send JSON delivers it. */
+export function textReply(text: string, statusCode = 200): HttpAnswer {
+  return { data: text, statusCode, header: { 'content-type': 'text/html' } }
+}
+
+export const SESSION_KEY = 'sk-7f3a9c21e8b4'
+export const LOGIN_TOKEN = 'tok-55d0e1a2b3c4'
+
+/** A successful sign-in reply at service time `time`. */
+export function loginOk(time: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ret: 1,
+    msg: '',
+    thirdSessionKey: SESSION_KEY,
+    thirdSessionExpired: time + 7200,
+    time,
+    isNewUser: 1,
+    newMsg: 0,
+    newPost: 0,
+    userData: { userId: 101, nickName: '小林', avatarUrl: 'avatar/101.png' },
+    ...fields,
+  }
+}
+
+/** Stores a session key expiring `secondsLeft` after the device time now (offset 0). */
+export function storeSession(t: TestPlatform, secondsLeft: number, key = SESSION_KEY): void {
+  t.storage.set('thirdSessionKey', key)
+  t.storage.set('thirdSessionExpired', Math.floor(Date.now() / 1000) + secondsLeft)
+}
+
+export function storeLogin(t: TestPlatform): void {
+  t.storage.set('appLoginData', { userId: 101, token: LOGIN_TOKEN })
+}
+
+function stubPage(pageName: string) {
+  return defineComponent({
+    data: () => ({ pageName }),
+    render: () => h('div', pageName),
+  })
+}
+
+/** A small page table: a home page, the login page and the welcome page. */
+export const stubPages: PageDefinition[] = [
+  { path: 'pages/index/index', style: {}, component: async () => stubPage('index') },
+  { path: 'pages/i/login', style: {}, component: async () => stubPage('login') },
+  { path: 'pages/i/welcome', style: {}, component: async () => stubPage('welcome') },
+]
+
+/** Starts the app on the stub pages; the home page is on top afterwards. */
+export async function startStubApp(t: TestPlatform): Promise<RunningApp> {
+  const running = await t.startApp({ app: { globalData: {} }, pages: stubPages, mount: document.createElement('div') })
+  await flush()
+  return running
+}
+
+/** Routes of the page stack, bottom first. */
+export function stack(t: TestPlatform): string[] {
+  return t.router.getCurrentPages().map((p) => p.route)
+}
