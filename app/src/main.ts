@@ -1,14 +1,11 @@
 // Entry: installs the platform, the awaitable modal and the app-wide page mixin, then starts the app.
-import { installPlatform, kit, setSecretKeys } from '@vantorin/kit'
-import { createWebPlatform } from '@vantorin/kit/web'
+import './platform'
+import { kit } from '@vantorin/kit'
 import { config } from './config'
 import { createApp } from './App'
 import { pages, tabBar } from './pages'
 import { showModalAsync } from './common/modalAsync'
 import mixin from './mixins/mixin'
-
-installPlatform(createWebPlatform({ appVersion: { version: config.appVersion, versionCode: config.appVersionCode } }))
-setSecretKeys(config.secretKeys)
 
 void kit.startApp({
   app: createApp(),

@@ -57,6 +57,9 @@ export async function startSession(options: StandInOptions = {}): Promise<Sessio
     if (message.type() === 'error') errors.push(message.text())
   })
   page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`)
+  })
   return {
     standIn,
     baseUrl,
