@@ -1,16 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { rpxToCss } from '../kit/src/runtime/rpx'
 
-/** rpx is 1/750 of the app frame's width; the kit sets --rpx on the frame. */
-function rpxToCalc(css: string): string {
-  return css.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`)
-}
-
-/** PostCSS plugin: every declaration value in rpx becomes a calc() of --rpx. */
+/** PostCSS plugin: every length in rpx (1/750 of the app frame's width, --rpx) becomes a calc(). */
 const rpx = {
   postcssPlugin: 'vantorin-rpx',
   Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+    if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
   },
 }
 

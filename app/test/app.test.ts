@@ -89,3 +89,19 @@ describe('page table', () => {
     for (const tab of tabBar.list) expect(pages.some((p) => p.path === tab.pagePath)).toBe(true)
   })
 })
+
+describe('global helpers', () => {
+  test('common/index offers every global helper under its own name', async () => {
+    const helpers = await import('../src/common')
+    const names = [
+      'checkJSON', 'reportInfo', 'reportDirty', 'login', 'getUserInfoCallBack', 'checkThirdSessionKeyStatus',
+      'liveThirdSessionKey', 'getTimezoneGmtHours', 'checkClickEnable', 'showAlertTip', 'toggleCoverLoader',
+      'gotoErrorPage', 'getThisPage', 'goSuperUrl', 'scalingImage', 'viewLargeImage', 'formatTime', 'formatNumber',
+      'getNowTimestamp', 'isSignedToday', 'getDaysSpent', 'getDeadlineText', 'getDeadlineTextByTimestamp',
+      'isDeadlineExpired', 'trim', 'rtrim', 'replaceToChineseNumber', 'getTextByItemType', 'checkMobile',
+      'getHabitRemindText', 'getQueryParam', 'getUrlParam', 'checkWeChatVersionStatus', 'checkSDKVersionStatus',
+      'share', 'getCustomObject', 'whenPageShow',
+    ]
+    for (const name of names) expect(typeof (helpers as Record<string, unknown>)[name], name).toBe('function')
+  })
+})

@@ -12,8 +12,6 @@ import ListLoader from '../src/components/listLoader/listLoader.vue'
 import CoverText from '../src/components/coverText/coverText.vue'
 import CoverInfoBox from '../src/components/coverInfoBox/coverInfoBox.vue'
 import PermissionNotifyBox from '../src/components/permissionNotifyBox/permissionNotifyBox.vue'
-import { globalData, resetGlobalData } from '../src/globalData'
-import type { AppSystemInfo } from '../src/common/types'
 
 // Each component with its prop, the page's start record and the element that stands for it.
 const overlays: [string, Component, string, Record<string, unknown>, string][] = [
@@ -122,20 +120,6 @@ describe('what they draw', () => {
     await w.setProps({ ui_alertTip: { show: 0, text: '' } })
     await w.setProps({ ui_alertTip: { show: 1, text: '三' } })
     expect(w.find('.alert-tip').element).not.toBe(first)
-  })
-
-  it('begins the alert band below the status bar on a page drawn without a title bar', () => {
-    resetGlobalData()
-    globalData.systemInfo = { statusBarHeight: 24 } as AppSystemInfo
-    const top = (route: string) => {
-      const Page = defineComponent({
-        data: () => ({ route }),
-        render: () => h(AlertTip, { ui_alertTip: { show: 1, text: '验证码已发送' } }),
-      })
-      return (mount(Page).find('.alert-tip').element as HTMLElement).style.top
-    }
-    expect(top('pages/i/login')).toBe('24px')
-    expect(top('pages/index/index')).toBe('')
   })
 
   it('the permission notice box shows its two texts', () => {

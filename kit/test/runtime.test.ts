@@ -756,8 +756,11 @@ describe('title bar', () => {
   it('a custom page has no title bar; a back arrow shows above the first page only', async () => {
     const fx = await startFixture()
     expect(fx.top().querySelector('.vt-back')).toBeNull()
+    expect(fx.top().querySelector('.vt-body--custom')).toBeNull()
     await fx.runtime.router.navigateTo({ url: '/pages/i/login' })
     expect(fx.top().querySelector('.vt-titlebar')).toBeNull()
+    // its body says so, for fixed bands that begin below the status bar
+    expect(fx.top().querySelector('.vt-body--custom')).not.toBeNull()
     await fx.runtime.router.redirectTo({ url: '/pages/index/help' })
     fx.take()
     const back = fx.top().querySelector<HTMLButtonElement>('.vt-back')!

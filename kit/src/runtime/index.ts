@@ -25,6 +25,8 @@ export interface RuntimeOptions {
   now: () => number
   /** Diagnostic log of the platform (for failures of hooks). */
   log: Log
+  /** Called when the back key leaves the app (on a tab page or the only page). */
+  onExit?: () => void
 }
 
 export interface Runtime {
@@ -389,6 +391,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (isKey) {
         exits++
         log.log(place, 'the back key leaves the app')
+        options.onExit?.()
       }
       return false
     }, false)

@@ -93,7 +93,7 @@ export function createPageFrame(context: ViewContext) {
             ]),
           ]))
         }
-        children.push(h('div', { class: 'vt-body' }, [
+        children.push(h('div', { class: ['vt-body', style.navigationStyle === 'custom' && 'vt-body--custom'] }, [
           h('div', {
             ref: setScrollEl,
             class: ['vt-scroll', style.disableScroll && 'vt-scroll--fixed', style.bounce === 'none' && 'vt-scroll--no-bounce'],

@@ -1,5 +1,8 @@
 // The runtime's own look: the phone frame, the title bar, the tab bar, the refresh indicator and
 // the opening slides. Injected once into the document's head.
+// A page's body is the containing block of its fixed elements, so that a page's covers and bands
+// stay inside the app frame, under the title bar; --vt-window-top is where the status bar ends on a
+// page without a title bar (0 otherwise).
 
 const css = `
 .vt-root{position:fixed;inset:0;display:flex;justify-content:center;background:#e9e9ec;overflow:hidden}
@@ -15,7 +18,8 @@ const css = `
 .vt-back svg{width:22px;height:22px}
 .vt-title-buttons{display:flex;align-items:center;margin-left:auto;padding-right:6px}
 .vt-title-button{min-width:36px;height:44px;padding:0 6px;border:0;background:none;color:#000;font-size:22px;line-height:44px;cursor:pointer}
-.vt-body{position:relative;flex:1;min-height:0}
+.vt-body{position:relative;flex:1;min-height:0;contain:layout;--vt-window-top:0px}
+.vt-body--custom{--vt-window-top:env(safe-area-inset-top)}
 .vt-scroll{position:absolute;inset:0;overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior-y:contain}
 .vt-scroll--fixed{overflow:hidden}
 .vt-scroll--no-bounce{overscroll-behavior:none}

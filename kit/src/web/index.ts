@@ -1,7 +1,7 @@
 // The browser platform: every capability on browser APIs, pages on the shared page runtime with
 // its animations.
 import type { Platform } from '../types'
-import { createRuntime } from '../runtime'
+import { createRuntime, type Runtime } from '../runtime'
 import { createWebDevice } from './device'
 import { createEventBus } from './events'
 import { createWebHttp } from './http'
@@ -16,6 +16,27 @@ import { createWebUi } from './ui'
 
 export { registerFile, fileAt, releaseFile } from './files'
 
+const backMarker = { vantorinBackKey: true }
+
+/**
+ * The browser's back button is the app's back key: one history entry of our own stands in front of
+ * the address the app was opened at. Going back from it is put right at once and handed to the page
+ * stack; when the back key leaves the app, the browser goes back past both entries.
+ */
+function bindBackButton(runtime: Runtime): void {
+  if (!(window.history.state as { vantorinBackKey?: boolean } | null)?.vantorinBackKey) {
+    window.history.pushState(backMarker, '')
+  }
+  window.addEventListener('popstate', () => {
+    window.history.pushState(backMarker, '')
+    runtime.backKey()
+  })
+}
+
+function leaveApp(): void {
+  window.history.go(-2)
+}
+
 export interface WebPlatformOptions {
   appVersion: { version: string; versionCode: number }
 }
@@ -24,7 +45,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const log = createWebLog()
   const now = () => Date.now()
   const storage = createWebStorage(log)
-  const runtime = createRuntime({ animate: true, now, log })
+  const runtime = createRuntime({ animate: true, now, log, onExit: leaveApp })
+  bindBackButton(runtime)
 
   // The app goes to the background when its document is hidden, and comes back when it is shown.
   document.addEventListener('visibilitychange', () => {
