@@ -291,8 +291,8 @@ export interface Ui {
   hideLoading(): void
   /** Full-screen picture preview; resolves when it closes. */
   previewImage(options: PreviewImageOptions): Promise<void>
-  /** Opens a web address in the in-app browser. */
-  openBrowser(url: string, options?: { showMoreBtn?: boolean; title?: string }): void
+  /** Opens a web address in the in-app browser; `onClose` runs once the user is back from it. */
+  openBrowser(url: string, options?: { showMoreBtn?: boolean; title?: string; onClose?: () => void }): void
 }
 
 // ---------------------------------------------------------------- device
@@ -398,6 +398,12 @@ export interface Log {
   error(place: string, ...args: unknown[]): void
 }
 
+/** The installed app itself. */
+export interface AppRuntime {
+  /** Leaves the app (Android). */
+  quit(): void
+}
+
 /** Everything the app asks of its platform. */
 export interface Platform {
   name: 'web' | 'testing' | string
@@ -414,6 +420,7 @@ export interface Platform {
   shareService: ShareService
   oauth: OAuth
   launchScreen: LaunchScreen
+  appRuntime: AppRuntime
   log: Log
   /** Device time in ms. Tests move it with fake timers. */
   now(): number

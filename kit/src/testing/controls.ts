@@ -59,7 +59,8 @@ export interface TestControls {
     actionSheets: RecordedActionSheet[]
     loading: { title?: string; mask?: boolean } | null
     previews: PreviewImageOptions[]
-    browsers: { url: string; showMoreBtn?: boolean }[]
+    /** In-app browser windows opened; `close()` is the user coming back from one. */
+    browsers: { url: string; showMoreBtn?: boolean; close(): void }[]
   }
   device: {
     /** Returned (as a copy) by getSystemInfo; change it before the launch. */
@@ -108,6 +109,7 @@ export interface TestControls {
     readonly exits: number
   }
   launchScreen: { closed: boolean }
+  appRuntime: { quits: number }
   log: { lines: { level: 'log' | 'warn' | 'error'; text: string }[] }
 }
 

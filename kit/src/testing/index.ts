@@ -53,6 +53,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     launchScreen: { closed: false },
+    appRuntime: { quits: 0 },
     log: logControls,
   }
 
@@ -71,6 +72,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     shareService: createTestShareService(testing.share),
     oauth: createTestOAuth(testing.oauth),
     launchScreen: createTestLaunchScreen(testing.launchScreen),
+    appRuntime: { quit: () => { testing.appRuntime.quits++ } },
     log,
     now,
     origin: 'http://localhost:8080',

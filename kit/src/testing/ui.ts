@@ -56,7 +56,16 @@ export function createTestUi(controls: TestControls['ui']): Ui {
       return Promise.resolve()
     },
     openBrowser(url, options) {
-      controls.browsers.push({ url, ...(options ?? {}) })
+      let closed = false
+      controls.browsers.push({
+        url,
+        showMoreBtn: options?.showMoreBtn,
+        close() {
+          if (closed) return
+          closed = true
+          options?.onClose?.()
+        },
+      })
     },
   }
 }

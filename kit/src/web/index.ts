@@ -69,6 +69,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     shareService: createWebShareService(),
     oauth: createWebOAuth(),
     launchScreen: createWebLaunchScreen(),
+    // A browser tab can't be closed from a page: quitting leaves the app's address for the previous one.
+    appRuntime: { quit: leaveApp },
     log,
     now,
     origin: window.location.origin,

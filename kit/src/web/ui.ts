@@ -290,24 +290,57 @@ export function createWebUi(log: Log): Ui {
     })
   }
 
-  function openBrowser(url: string): void {
+  function openBrowser(url: string, onClose?: () => void): void {
     // Only web addresses: a "javascript:" or "data:" address from outside must not run in the app.
     let target: URL
     try {
       target = new URL(url, window.location.href)
     } catch {
       log.warn('ui', 'openBrowser: not an address', url)
+      onClose?.()
       return
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       log.warn('ui', 'openBrowser: refused a non-web address', url)
+      onClose?.()
       return
     }
-    window.open(target.href, '_blank', 'noopener')
+    const opened = window.open(target.href, '_blank')
+    if (opened) {
+      try {
+        opened.opener = null
+      } catch {
+        // a window that keeps its opener is still usable
+      }
+    }
+    if (onClose) watchBrowserClose(opened, onClose)
+  }
+
+  /** The user is back once the window is closed or the app's document is visible again. */
+  function watchBrowserClose(opened: Window | null, onClose: () => void): void {
+    if (!opened) {
+      onClose()
+      return
+    }
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      window.clearInterval(poll)
+      document.removeEventListener('visibilitychange', onVisible)
+      onClose()
+    }
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') finish()
+    }
+    const poll = window.setInterval(() => {
+      if (opened.closed) finish()
+    }, 500)
+    document.addEventListener('visibilitychange', onVisible)
   }
 
   return {
     showModal, showToast, hideToast, showActionSheet, showLoading, hideLoading, previewImage,
-    openBrowser: (url) => openBrowser(url),
+    openBrowser: (url, options) => openBrowser(url, options?.onClose),
   }
 }
