@@ -6,6 +6,7 @@ import { globalData } from './globalData'
 import type { AppSystemInfo } from './common/types'
 import { getCustomObject } from './common/customSettings'
 import { getDomainConfig } from './common/domainConfig'
+import { checkHabitListIsSigned } from './common/listCache'
 import { log } from './common/log'
 
 /** Back in the front after more than this many seconds in the background: the splash page again. */
@@ -67,6 +68,7 @@ export function onLaunch(): void {
   info.thirdAppInstalled = probeInstalledApps()
   globalData.systemInfo = info
   void getDomainConfig()
+  checkHabitListIsSigned()
   globalData.customObject = getCustomObject()
 }
 

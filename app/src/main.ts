@@ -1,11 +1,10 @@
-// Entry: installs the platform, the awaitable modal and the app-wide page mixin, then starts the app.
+// Entry: installs the platform, then starts the app with the awaitable modal and the page mixin.
 import './platform'
 import { kit } from '@vantorin/kit'
 import { config } from './config'
 import { createApp } from './App'
 import { pages, tabBar } from './pages'
-import { showModalAsync } from './common/modalAsync'
-import mixin from './mixins/mixin'
+import { setupVueApp } from './setup'
 
 void kit.startApp({
   app: createApp(),
@@ -13,8 +12,5 @@ void kit.startApp({
   tabBar,
   defaultTitle: config.defaultTitle,
   mount: '#app',
-  setup(vueApp) {
-    vueApp.config.globalProperties.$showModalAsync = showModalAsync
-    vueApp.mixin(mixin)
-  },
+  setup: setupVueApp,
 })

@@ -66,6 +66,12 @@ export const windowOptions: Record<string, PageStyle> = {
 /** The pages that are built, each its own chunk. The entry page comes first. */
 const built: Record<string, PageLoader> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/init/init': () => import('./pages/init/init.vue'),
+  'pages/i/login': () => import('./pages/i/login.vue'),
+  'pages/i/welcome': () => import('./pages/i/welcome.vue'),
+  'pages/common/error': () => import('./pages/common/error.vue'),
+  'pages/common/webview': () => import('./pages/common/webview.vue'),
+  'pages/common/swiper': () => import('./pages/common/swiper.vue'),
 }
 
 export const pages: PageDefinition[] = Object.entries(built).map(([path, component]) => ({

@@ -1,4 +1,4 @@
-import { freshPlatform } from './helpers-platform'
+import { freshPlatform } from './support/platform'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ShareRequest } from '@vantorin/kit'
 import type { TestPlatform } from '@vantorin/kit/testing'

@@ -1,4 +1,4 @@
-import { freshPlatform } from './helpers-platform'
+import { freshPlatform } from './support/platform'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { globalData, resetGlobalData } from '../src/globalData'
 import type { AppSystemInfo } from '../src/common/types'

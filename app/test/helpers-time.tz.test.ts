@@ -1,6 +1,6 @@
 // Time helpers on the service clock. Runs under Asia/Shanghai and America/New_York: dates are built
 // in local time so that every case reads in the zone's own calendar.
-import { freshPlatform } from './helpers-platform'
+import { freshPlatform } from './support/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '../src/globalData'
 import {

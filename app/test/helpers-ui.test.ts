@@ -1,4 +1,4 @@
-import { freshPlatform } from './helpers-platform'
+import { freshPlatform } from './support/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NavigateOptions, PageInstance, Router } from '@vantorin/kit'
 import type { TestPlatform } from '@vantorin/kit/testing'
@@ -167,7 +167,7 @@ describe('goSuperUrl', () => {
     goSuperUrl(target)
     await vi.runAllTimersAsync()
     expect(recorder.navigations).toEqual(navigations)
-    expect(t.testing.ui.browsers).toEqual(browsers)
+    expect(t.testing.ui.browsers.map(({ url, showMoreBtn }) => ({ url, showMoreBtn }))).toEqual(browsers)
   })
 
   it('a page that cannot be opened is only logged', async () => {

@@ -1,4 +1,3 @@
-import './session.platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@vantorin/kit'
 import { globalData } from '../src/globalData'
@@ -7,10 +6,10 @@ import {
   actionUrl, checkJSON, getAction, JSON_FAILED, postAction, replyOk, reportDirty, reportInfo,
 } from '../src/common/request'
 import { getDomainConfig } from '../src/common/domainConfig'
-import type { Fixture } from './session.fixtures'
+import type { Fixture } from './support/fixtures'
 import {
   flush, freshRun, LOGIN_TOKEN, loginOk, reply, SESSION_KEY, startStubApp, storeLogin, storeSession, textReply,
-} from './session.fixtures'
+} from './support/fixtures'
 
 let f: Fixture
 

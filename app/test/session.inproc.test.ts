@@ -1,14 +1,13 @@
 // The sign-in and the keep-alive against the stand-in's own handlers, in one process: the testing
 // platform's http is bridged to the server's inject.
-import './session.platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '@vantorin/kit/testing'
 import { buildServer, type StandIn } from '../../service/src/server'
 import { globalData } from '../src/globalData'
 import type { LoginResult } from '../src/common/types'
 import { checkThirdSessionKeyStatus, liveThirdSessionKey, login } from '../src/common/session'
-import type { Fixture } from './session.fixtures'
-import { freshRun, LOGIN_TOKEN } from './session.fixtures'
+import type { Fixture } from './support/fixtures'
+import { freshRun, LOGIN_TOKEN } from './support/fixtures'
 
 /** The service clock runs this far ahead of the device clock. */
 const SERVICE_AHEAD_S = 90

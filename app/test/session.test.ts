@@ -1,4 +1,3 @@
-import './session.platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RunningApp } from '@vantorin/kit'
 import { config } from '../src/config'
@@ -7,11 +6,11 @@ import type { LoginResult } from '../src/common/types'
 import {
   checkThirdSessionKeyStatus, getUserInfoCallBack, liveThirdSessionKey, login,
 } from '../src/common/session'
-import type { Fixture } from './session.fixtures'
+import type { Fixture } from './support/fixtures'
 import {
   flush, freshRun, LOGIN_TOKEN, loginOk, reply, SESSION_KEY, stack, startSeconds, startStubApp, storeLogin,
   storeSession, textReply,
-} from './session.fixtures'
+} from './support/fixtures'
 
 let f: Fixture
 let running: RunningApp

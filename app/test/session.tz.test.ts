@@ -1,7 +1,6 @@
-import './session.platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getTimezoneGmtHours } from '../src/common/session'
-import { freshRun } from './session.fixtures'
+import { freshRun } from './support/fixtures'
 
 beforeEach(() => {
   freshRun()

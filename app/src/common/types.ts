@@ -151,3 +151,57 @@ export interface GlobalData {
   rsaServerPublicKey: string
   [field: string]: unknown
 }
+
+/** One goal (item type 1) or habit (item type 3), as the service lists it, with derived fields. */
+export interface UserItem {
+  id: number | string
+  title: string
+  groupId?: number | string
+  secret?: number
+  publicId?: number | string
+  userId?: number | string
+  created?: number
+  deadlineUse?: number
+  deadline?: number
+  deadlineType?: number
+  useDeadlineFreeText?: number
+  deadlineFreeText?: string
+  finishTime?: number | null
+  remindUse?: number
+  remindRule?: string
+  lastSignTime?: number | null
+  totalSignedNum?: number
+  keepNum?: number
+  bestKeepNum?: number
+  keepStart?: number | null
+  // derived
+  deadlineText?: string
+  isDeadlineExpired?: boolean
+  remindRuleText?: string
+  isSignedToday?: boolean
+  [field: string]: unknown
+}
+
+/** A named, ordered group of goals or of habits. `unfold` lives only in the app. */
+export interface UserGroup {
+  id: number | string
+  title: string
+  items: UserItem[]
+  totalNum: number
+  finishedNum?: number
+  unfold?: number
+  showDeadline?: number
+  blurSecretText?: number
+  [field: string]: unknown
+}
+
+/** Key and value pairs applied in order to a record. */
+export type ModifyContents = { key: string; value: unknown }[]
+
+/** A note as the note list gives it; the rest of the record passes through untouched. */
+export interface Note {
+  id: number | string
+  title: string
+  secret?: number
+  [field: string]: unknown
+}

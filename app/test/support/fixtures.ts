@@ -2,14 +2,19 @@
 // timers, a scripted service answering by action, and a few reply factories.
 import { vi } from 'vitest'
 import { installPlatform, setSecretKeys } from '@vantorin/kit'
-import type { PageDefinition, RunningApp } from '@vantorin/kit'
+import type { PageDefinition, PageInstance, RunningApp } from '@vantorin/kit'
 import { createTestPlatform, json } from '@vantorin/kit/testing'
 import type { HttpAnswer, RecordedRequest, TestPlatform } from '@vantorin/kit/testing'
 import { defineComponent, h } from 'vue'
-import { config } from '../src/config'
-import { globalData, resetGlobalData } from '../src/globalData'
-import type { AppSystemInfo } from '../src/common/types'
-import { resetSessionState } from '../src/common/session'
+import { config } from '../../src/config'
+import { globalData, resetGlobalData } from '../../src/globalData'
+import type { AppSystemInfo } from '../../src/common/types'
+import { resetSessionState } from '../../src/common/session'
+import { resetClickLock } from '../../src/common/ui'
+import { stopHabitListWatcher } from '../../src/common/listCache'
+import { createApp, resetAppState } from '../../src/App'
+import { pages as realPages, tabBar } from '../../src/pages'
+import { setupVueApp } from '../../src/setup'
 
 type FakeTimerOptions = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>
 
@@ -35,6 +40,7 @@ export function freshRun(options: { toFake?: FakeTimerOptions['toFake'] } = {}):
   setSecretKeys(config.secretKeys)
   resetGlobalData()
   resetSessionState()
+  resetClickLock()
   const info = t.device.getSystemInfo()
   globalData.systemInfo = {
     ...info,
@@ -100,7 +106,7 @@ export function storeLogin(t: TestPlatform): void {
   t.storage.set('appLoginData', { userId: 101, token: LOGIN_TOKEN })
 }
 
-function stubPage(pageName: string) {
+export function stubPage(pageName: string) {
   return defineComponent({
     data: () => ({ pageName }),
     render: () => h('div', pageName),
@@ -124,4 +130,65 @@ export async function startStubApp(t: TestPlatform): Promise<RunningApp> {
 /** Routes of the page stack, bottom first. */
 export function stack(t: TestPlatform): string[] {
   return t.router.getCurrentPages().map((p) => p.route)
+}
+
+// ---------------------------------------------------------------- the whole app
+
+export interface AppRun extends Fixture {
+  running: RunningApp
+  /** The element the app is drawn into. */
+  root: HTMLElement
+}
+
+export interface StartOptions {
+  /** Replace these pages (by path) with blank stubs of the given pageName. */
+  stubs?: Record<string, string>
+  /** Further pages (stubs of pages not built yet). */
+  extraPages?: PageDefinition[]
+  /** Runs after the fresh run is set up and before the launch (storage, routes, system info). */
+  before?: (fixture: Fixture) => void
+  toFake?: FakeTimerOptions['toFake']
+}
+
+/**
+ * A fresh run of the real app on the testing platform: the real application object, page table,
+ * tab bar and Vue set-up, the launch and the entry page. Stub pages stand in where a test wants.
+ */
+export async function startRealApp(options: StartOptions = {}): Promise<AppRun> {
+  const fixture = freshRun({ toFake: options.toFake })
+  resetAppState()
+  stopHabitListWatcher()
+  globalData.systemInfo = undefined
+  options.before?.(fixture)
+  const table = realPages.map((page) => {
+    const stub = options.stubs?.[page.path]
+    return stub === undefined ? page : { ...page, component: async () => stubPage(stub) }
+  })
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const running = await fixture.t.startApp({
+    app: createApp(),
+    pages: [...table, ...(options.extraPages ?? [])],
+    tabBar,
+    defaultTitle: config.defaultTitle,
+    mount: root,
+    setup: setupVueApp,
+  })
+  await flush()
+  return { ...fixture, running, root }
+}
+
+/** Ends a run started by startRealApp. */
+export function stopRealApp(run: AppRun | null | undefined): void {
+  if (!run) return
+  run.running.unmount()
+  run.root.remove()
+  stopHabitListWatcher()
+  vi.useRealTimers()
+}
+
+/** The page instance on top of the stack. */
+export function topPage<T = Record<string, unknown>>(t: TestPlatform): T & PageInstance {
+  const list = t.router.getCurrentPages()
+  return list[list.length - 1] as T & PageInstance
 }
