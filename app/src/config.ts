@@ -40,6 +40,11 @@ export const config = {
     'mQIDAQAB',
     '-----END PUBLIC KEY-----',
   ].join('\n'),
+  /** The two fixed texts of the SMS code request's token, agreed with the service (5 and 6 characters). */
+  smsTokenPrefix: env.VITE_SMS_TK_PREFIX || 'vtnrn',
+  smsTokenSuffix: env.VITE_SMS_TK_SUFFIX || 'lifels',
+  /** Id of the service's public template post that the home page's newbie guide opens. */
+  newbieGuidePostId: Number(env.VITE_NEWBIE_GUIDE_POST_ID || 1),
   /** Field names whose values never reach the diagnostic log. */
   secretKeys: ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'identityToken', 'authorizationCode', 'tk'],
 }
