@@ -61,6 +61,75 @@ export const migrations: readonly string[] = [
     time INTEGER NOT NULL
   );
   `,
+  // Sign-in codes sent by SMS (only a salted hash of each code is kept), the mark of an account
+  // that has not signed in yet, and the lists: goal and habit groups, their items, the days a
+  // habit was signed and the notes. An item's group belongs to the same user and item type (the
+  // composite key), so that moving items between groups can never cross accounts or types.
+  `
+  ALTER TABLE users ADD COLUMN new_user INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, id);
+  CREATE TABLE item_groups (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_type INTEGER NOT NULL CHECK (item_type IN (1, 3)),
+    title TEXT NOT NULL,
+    sort_order INTEGER NOT NULL,
+    show_deadline INTEGER NOT NULL DEFAULT 1,
+    blur_secret_text INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (id, user_id, item_type)
+  );
+  CREATE INDEX item_groups_user ON item_groups(user_id, item_type, sort_order);
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    group_id INTEGER NOT NULL,
+    item_type INTEGER NOT NULL CHECK (item_type IN (1, 3)),
+    title TEXT NOT NULL,
+    secret INTEGER NOT NULL DEFAULT 0,
+    public_id INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL,
+    sort_order INTEGER NOT NULL,
+    deadline_use INTEGER NOT NULL DEFAULT 0,
+    deadline INTEGER NOT NULL DEFAULT 0,
+    deadline_type INTEGER NOT NULL DEFAULT 3,
+    use_deadline_free_text INTEGER NOT NULL DEFAULT 0,
+    deadline_free_text TEXT NOT NULL DEFAULT '',
+    finish_time INTEGER,
+    remind_use INTEGER NOT NULL DEFAULT 0,
+    remind_rule TEXT NOT NULL DEFAULT '',
+    FOREIGN KEY (group_id, user_id, item_type) REFERENCES item_groups(id, user_id, item_type) ON DELETE CASCADE
+  );
+  CREATE INDEX items_group ON items(group_id, sort_order);
+  CREATE INDEX items_user ON items(user_id, item_type);
+  CREATE TABLE habit_sign_days (
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    sign_time INTEGER NOT NULL,
+    PRIMARY KEY (item_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE notes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    secret INTEGER NOT NULL DEFAULT 0,
+    list_style INTEGER NOT NULL DEFAULT 1,
+    section_list TEXT NOT NULL DEFAULT '[]',
+    created INTEGER NOT NULL,
+    modified INTEGER NOT NULL
+  );
+  CREATE INDEX notes_user ON notes(user_id, id);
+  `,
 ]
 
 export function migrate(db: Db): void {

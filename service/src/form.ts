@@ -47,3 +47,15 @@ export function numberIn(form: Form, name: string, min: number, max: number): nu
   const n = Number(value)
   return Number.isFinite(n) && n >= min && n <= max ? n : undefined
 }
+
+/** A mobile number as the app accepts it: "1", one of 3 4 5 7 8 9, then 5 to 9 digits; the whole text. */
+export function isMobile(value: string): boolean {
+  return /^1[345789][0-9]{5,9}$/.test(value)
+}
+
+/** A whole number of at least 0 written in decimal digits; undefined otherwise. */
+export function nonNegativeId(form: Form, name: string): number | undefined {
+  const value = Object.hasOwn(form, name) ? form[name].trim() : ''
+  if (!/^(0|[1-9][0-9]{0,14})$/.test(value)) return undefined
+  return Number(value)
+}

@@ -25,6 +25,19 @@ export type LogLine = (line: string) => void
 export interface Logger {
   /** Writes one line: the time, the event and its details, masked; line breaks are escaped. */
   event(name: string, details?: Record<string, unknown>): void
+  /**
+   * Writes the SMS code of a number in the clear, on a line of its own ("sms-code mobile=138****0000
+   * code=123456"): the stand-in has no SMS gateway, so its log is where a person reads the code.
+   * This is the one line that shows a code; the number is masked.
+   */
+  smsCode(mobile: string, code: string): void
+}
+
+/** A mobile number with its middle hidden: the first three and the last four digits of 11. */
+export function maskMobile(mobile: string): string {
+  const keepEnd = mobile.length >= 11 ? 4 : 2
+  const keepStart = Math.min(3, Math.max(0, mobile.length - keepEnd - 1))
+  return mobile.slice(0, keepStart) + '****' + mobile.slice(mobile.length - keepEnd)
 }
 
 export function createLogger(write: LogLine, now: () => number): Logger {
@@ -39,6 +52,9 @@ export function createLogger(write: LogLine, now: () => number): Logger {
         }
       }
       write(line)
+    },
+    smsCode(mobile, code) {
+      write(`${new Date(now()).toISOString()} sms-code mobile=${maskMobile(mobile)} code=${code.replace(/[^0-9]/g, '')}`)
     },
   }
 }

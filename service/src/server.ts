@@ -4,7 +4,7 @@ import { statSync } from 'node:fs'
 import { dirname, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { actions, fail, type ActionContext, type ApiReply } from './actions'
+import { actions, fail, type ActionContext, type ActionSettings, type ApiReply } from './actions'
 import { sessionUserOf } from './actions/session'
 import { openDatabase } from './db'
 import { formFromQuery, parseForm, type Form } from './form'
@@ -19,6 +19,13 @@ export interface StandInOptions {
   sessionSeconds?: number
   /** A fixed SMS code for demos and tests. */
   smsCode?: string
+  /** The fixed texts of the SMS request token ("vtnrn" and "lifels", as the app has them). */
+  smsTkPrefix?: string
+  smsTkSuffix?: string
+  /** The one splash advertisement entry (none). */
+  splashAd?: Record<string, unknown> | null
+  /** When given, the demo account of this number is created at start unless an account has the number. */
+  demoMobile?: string
   /** The built app (app/dist of the repository). */
   staticDir?: string
   /** Base addresses the configuration endpoint hands out; without them, the request's origin. */
@@ -74,11 +81,18 @@ function originOf(request: FastifyRequest): string {
 export async function buildServer(options: StandInOptions = {}): Promise<StandIn> {
   const now = options.now ?? Date.now
   const nowSeconds = (): number => Math.floor(now() / 1000)
-  const settings = { sessionSeconds: options.sessionSeconds ?? 7200, smsCode: options.smsCode ?? '' }
+  const settings: ActionSettings = {
+    sessionSeconds: options.sessionSeconds ?? 7200,
+    smsCode: options.smsCode ?? '',
+    smsTkPrefix: options.smsTkPrefix ?? 'vtnrn',
+    smsTkSuffix: options.smsTkSuffix ?? 'lifels',
+    splashAd: options.splashAd ?? null,
+  }
   const dbFile = options.dbFile ?? ':memory:'
   const log: Logger = createLogger(options.log ?? (() => {}), now)
   const db = openDatabase(dbFile)
   const store = createStore(db, { nowSeconds, sessionSeconds: settings.sessionSeconds })
+  if (options.demoMobile) store.seedDemoAccount(options.demoMobile)
 
   const app = Fastify({ logger: false })
   app.addHook('onClose', async () => {

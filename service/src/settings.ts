@@ -1,6 +1,7 @@
 // Settings of the stand-in, read once from the environment.
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isMobile } from './form'
 
 /** The repository's root folder (service/src/ is two levels below it). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -16,6 +17,13 @@ export interface Settings {
   sessionSeconds: number
   /** A fixed SMS code for demos and tests; empty when codes are random. */
   smsCode: string
+  /** The fixed texts before and after the mobile number in the SMS request token (as the app has them). */
+  smsTkPrefix: string
+  smsTkSuffix: string
+  /** The splash advertisement, one entry; null for none. */
+  splashAd: Record<string, unknown> | null
+  /** The mobile number of the demo account, created at start when no account has it. */
+  demoMobile: string
   staticDir: string
   /** Base addresses handed out by the configuration endpoint; empty means "this origin". */
   domainUrl: string
@@ -52,6 +60,28 @@ function address(env: NodeJS.ProcessEnv, name: string): string {
   return withSlash(url.href)
 }
 
+function jsonRecord(env: NodeJS.ProcessEnv, name: string): Record<string, unknown> | null {
+  const raw = env[name]?.trim() ?? ''
+  if (!raw) return null
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    value = undefined
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`${name} must be the JSON text of one record, such as {"seconds":3,"picurl":"https://example.org/ad.jpg"}`)
+  }
+  return value as Record<string, unknown>
+}
+
+function mobile(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!isMobile(raw)) throw new Error(`${name} must be a mobile number such as 13800000000, not "${raw}"`)
+  return raw
+}
+
 export function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
@@ -63,6 +93,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: path(env, 'DB_FILE', join(dataDir, 'vantorin.db')),
     sessionSeconds: wholeNumber(env, 'SESSION_SECONDS', 7200, 1, 365 * 86400),
     smsCode: env.SMS_CODE?.trim() ?? '',
+    smsTkPrefix: env.SMS_TK_PREFIX?.trim() || 'vtnrn',
+    smsTkSuffix: env.SMS_TK_SUFFIX?.trim() || 'lifels',
+    splashAd: jsonRecord(env, 'SPLASH_AD'),
+    demoMobile: mobile(env, 'DEMO_MOBILE', '13800000000'),
     staticDir: path(env, 'STATIC_DIR', join(repoRoot, 'app', 'dist')),
     domainUrl: address(env, 'DOMAIN_URL'),
     fileUrl: address(env, 'FILE_URL'),

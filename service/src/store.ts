@@ -1,7 +1,11 @@
 // Everything the actions keep, behind named operations. Every value reaches SQL as a bound
 // parameter; secrets are hashed before they are stored or looked up.
 import type { Db } from './db'
+import { seedDemoContent } from './seed'
 import { hashSecret, newSecret, sameHash } from './secrets'
+import { createListStore, type ListStore } from './stores/lists'
+import { createNoteStore, type NoteStore } from './stores/notes'
+import { createSmsStore, type SmsStore } from './stores/sms'
 
 export interface UserRow {
   id: number
@@ -14,6 +18,8 @@ export interface UserRow {
   last_login_time: number
   has_created_goal_guide: number
   timezone_gmt_hours: number | null
+  /** 1 until the account's first sign-in. */
+  new_user: number
 }
 
 /** What a signing-in device tells about itself. */
@@ -35,15 +41,35 @@ export interface Session {
   thirdSessionExpired: number
 }
 
-export interface Store {
+/** What a device tells about itself when it checks an SMS code. */
+export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
+
+export interface Store extends SmsStore, ListStore, NoteStore {
   db: Db
-  /** A new account with its long-term login record, as the app stores it in `appLoginData`. */
-  createUser(fields?: { mobile?: string; nickName?: string }): { userId: number; token: string }
+  /**
+   * A new account with its long-term login record, as the app stores it in `appLoginData`.
+   * `isNew` marks an account that a person has just registered: its first sign-in says so.
+   */
+  createUser(fields?: { mobile?: string; nickName?: string; isNew?: boolean }): { userId: number; token: string }
   findUser(userId: number): UserRow | undefined
+  findUserByMobile(mobile: string): UserRow | undefined
+  /** A new long-term login record of an existing account. */
+  addLoginToken(userId: number): string
   /** Whether `token` is one of the user's long-term login records. */
   checkLoginToken(userId: number, token: string): boolean
   /** Records a sign-in: the device entry, the account's time zone and its last sign-in time. */
   recordLogin(userId: number, device: LoginDevice): void
+  /** Records the device fields of a code check, leaving the rest of its entry as it was. */
+  recordDevice(userId: number, device: DeviceFields): void
+  /** Whether the account had not signed in before; the mark is cleared by asking. */
+  takeNewUserMark(userId: number): boolean
+  /** The account has answered the home page's newbie guide. */
+  markGoalGuideDone(userId: number): void
+  /**
+   * The demo account of that number with its lists and notes, created when no account has the
+   * number; answers its user id either way.
+   */
+  seedDemoAccount(mobile: string): number
   createSession(userId: number, deviceId: string): Session
   /** The user of a key that is known and not expired, else null. */
   sessionUser(thirdSessionKey: string): number | null
@@ -53,6 +79,11 @@ export interface Store {
   addDirtyReport(id: string, infoType: string): void
 }
 
+/** The name a new account of a mobile number starts with: "用户" and the number's last four digits. */
+export function nickNameForMobile(mobile: string): string {
+  return '用户' + mobile.slice(-4)
+}
+
 export interface StoreOptions {
   /** Service time in Unix seconds. */
   nowSeconds: () => number
@@ -60,7 +91,19 @@ export interface StoreOptions {
 }
 
 export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions): Store {
-  const insertUser = db.prepare('INSERT INTO users (nick_name, mobile, created) VALUES (?, ?, ?)')
+  const insertUser = db.prepare('INSERT INTO users (nick_name, mobile, created, new_user) VALUES (?, ?, ?, ?)')
+  const selectUserByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
+  const clearNewUser = db.prepare('UPDATE users SET new_user = 0 WHERE id = ? AND new_user = 1')
+  const setGoalGuideDone = db.prepare('UPDATE users SET has_created_goal_guide = 1 WHERE id = ?')
+  const markDemoGuideDone = db.prepare('UPDATE users SET has_created_goal_guide = 1, timezone_gmt_hours = coalesce(timezone_gmt_hours, 8) WHERE id = ?')
+  const upsertDeviceFields = db.prepare(`
+    INSERT INTO login_devices (user_id, device_id, push_client_id, ios_push_token, device, brand, model,
+      first_login_time, last_login_time)
+    VALUES (@userId, @deviceId, @pushClientId, @iOSPushToken, @device, @brand, @model, @time, @time)
+    ON CONFLICT (user_id, device_id) DO UPDATE SET
+      push_client_id = excluded.push_client_id, ios_push_token = excluded.ios_push_token,
+      device = excluded.device, brand = excluded.brand, model = excluded.model,
+      last_login_time = excluded.last_login_time`)
   const insertToken = db.prepare('INSERT INTO login_tokens (user_id, token_hash, created) VALUES (?, ?, ?)')
   const selectUser = db.prepare('SELECT * FROM users WHERE id = ?')
   const selectTokenHashes = db.prepare('SELECT token_hash FROM login_tokens WHERE user_id = ?').pluck()
@@ -91,23 +134,64 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
     return row && row.expires > nowSeconds() ? { userId: row.userId, hash } : null
   }
 
+  const lists = createListStore(db, nowSeconds)
+  const notes = createNoteStore(db, nowSeconds)
+
+  const createUser: Store['createUser'] = (fields = {}) => {
+    const token = newSecret()
+    const userId = db.transaction(() => {
+      const now = nowSeconds()
+      const id = Number(
+        insertUser.run(fields.nickName ?? '', fields.mobile ?? null, now, fields.isNew ? 1 : 0).lastInsertRowid,
+      )
+      insertToken.run(id, hashSecret(token), now)
+      return id
+    })()
+    return { userId, token }
+  }
+
+  const findUserByMobile = (mobile: string): UserRow | undefined => selectUserByMobile.get(mobile) as UserRow | undefined
+
   return {
     db,
+    ...createSmsStore(db, nowSeconds),
+    ...lists,
+    ...notes,
 
-    createUser(fields = {}) {
-      const token = newSecret()
-      const userId = db.transaction(() => {
-        const now = nowSeconds()
-        const id = Number(insertUser.run(fields.nickName ?? '', fields.mobile ?? null, now).lastInsertRowid)
-        insertToken.run(id, hashSecret(token), now)
-        return id
-      })()
-      return { userId, token }
-    },
+    createUser,
 
     findUser(userId) {
       return selectUser.get(userId) as UserRow | undefined
     },
+
+    findUserByMobile,
+
+    addLoginToken(userId) {
+      const token = newSecret()
+      insertToken.run(userId, hashSecret(token), nowSeconds())
+      return token
+    },
+
+    recordDevice(userId, device) {
+      upsertDeviceFields.run({ userId, time: nowSeconds(), ...device })
+    },
+
+    takeNewUserMark(userId) {
+      return clearNewUser.run(userId).changes > 0
+    },
+
+    markGoalGuideDone(userId) {
+      setGoalGuideDone.run(userId)
+    },
+
+    seedDemoAccount: db.transaction((mobile: string): number => {
+      const existing = findUserByMobile(mobile)
+      if (existing) return existing.id
+      const { userId } = createUser({ mobile, nickName: nickNameForMobile(mobile) })
+      markDemoGuideDone.run(userId)
+      seedDemoContent({ ...lists, ...notes }, userId, nowSeconds())
+      return userId
+    }),
 
     checkLoginToken(userId, token) {
       const hash = hashSecret(token)

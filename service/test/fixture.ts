@@ -56,3 +56,8 @@ export function tokenLogin(login: { userId: number | string; token: string }, ex
     ...extra,
   }
 }
+
+/** A live session key of the user, without going through a sign-in. */
+export function keyOf(f: Fixture, userId: number): string {
+  return f.store.createSession(userId, 'test-device').thirdSessionKey
+}

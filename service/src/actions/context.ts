@@ -3,16 +3,25 @@ import type { Form } from '../form'
 import type { Logger } from '../log'
 import type { Store } from '../store'
 
-/** The reply envelope: `ret` 1 success, -1 failure with `msg` for the user; payload fields beside. */
+/**
+ * The reply envelope: `ret` 1 success, -1 failure with `msg` for the user; payload fields beside.
+ * The splash advertisement (`startImg`) answers with `status` in place of `ret`.
+ */
 export interface ApiReply {
-  ret: number
+  ret?: number
   msg?: string
   [field: string]: unknown
 }
 
 export interface ActionSettings {
   sessionSeconds: number
+  /** A fixed SMS code; empty for random codes. */
   smsCode: string
+  /** The fixed texts before and after the mobile number in the SMS request token. */
+  smsTkPrefix: string
+  smsTkSuffix: string
+  /** The one splash advertisement entry, or null for none. */
+  splashAd: Readonly<Record<string, unknown>> | null
 }
 
 export interface ActionContext {

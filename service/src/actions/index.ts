@@ -1,10 +1,14 @@
 // The routing table: every action name the service answers, and its handler. Each module of
 // actions exports one table; list it here.
 import type { ActionHandler, ActionTable } from './context'
+import { listActions } from './lists'
+import { noteActions } from './notes'
 import { reportActions } from './reports'
 import { sessionActions } from './session'
+import { smsActions } from './sms'
+import { splashActions } from './splash'
 
-const tables: ActionTable[] = [sessionActions, reportActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()
@@ -19,5 +23,5 @@ function buildActionTable(): ReadonlyMap<string, ActionHandler> {
 
 export const actions = buildActionTable()
 
-export type { ActionContext, ActionHandler, ActionTable, ApiReply } from './context'
+export type { ActionContext, ActionHandler, ActionSettings, ActionTable, ApiReply } from './context'
 export { fail, isReply } from './context'

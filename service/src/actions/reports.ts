@@ -1,4 +1,5 @@
-// Reports the app sends without a session: its own diagnostics and offensive content.
+// Reports the app sends without a session: its own diagnostics, offensive content, and the
+// login page's diagnostic tap (`no_action`).
 import { requiredText, text } from '../form'
 import { fail, type ActionContext, type ActionTable, type ApiReply } from './context'
 
@@ -17,4 +18,11 @@ function reportDirty(ctx: ActionContext): ApiReply {
   return { ret: 1, msg: '举报成功' }
 }
 
-export const reportActions: ActionTable = { catchMiniProgramError, reportDirty }
+// The tap sends the device's date and time as `code`; it is logged under another name, since
+// `code` is masked everywhere as the name of SMS codes.
+function no_action(ctx: ActionContext): ApiReply {
+  ctx.log.event('no-action', { value: text(ctx.form, 'code', 64) })
+  return { ret: 1 }
+}
+
+export const reportActions: ActionTable = { catchMiniProgramError, reportDirty, no_action }

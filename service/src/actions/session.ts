@@ -49,12 +49,15 @@ function deviceOf(form: Form): LoginDevice {
 
 /**
  * Completes a sign-in of a verified user: a new session key, the device entry, and the reply.
- * The reply's `lastLoginTime` is the time of the sign-in before this one.
+ * The reply's `lastLoginTime` is the time of the sign-in before this one; `isNewUser` is 1 only on
+ * the first sign-in of an account registered by SMS code.
  */
 export function signIn(ctx: ActionContext, user: UserRow, extra: Record<string, unknown> = {}): ApiReply {
   const device = deviceOf(ctx.form)
   const session = ctx.store.createSession(user.id, device.deviceId)
   ctx.store.recordLogin(user.id, device)
+  // An account registered by SMS code is new until its first sign-in.
+  const isNewUser = ctx.store.takeNewUserMark(user.id) ? 1 : 0
   ctx.userId = user.id
   return {
     ret: 1,
@@ -63,7 +66,7 @@ export function signIn(ctx: ActionContext, user: UserRow, extra: Record<string, 
     thirdSessionExpired: session.thirdSessionExpired,
     time: ctx.nowSeconds(),
     userData: userDataOf(user),
-    isNewUser: 0,
+    isNewUser,
     newMsg: 0,
     newPost: 0,
     spFlag: 0,

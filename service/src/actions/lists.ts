@@ -1,0 +1,48 @@
+// The home page's goal and habit lists, signing a habit for today, and the newbie guide.
+import { positiveId, text } from '../form'
+import { fail, isReply, type ActionContext, type ActionTable, type ApiReply } from './context'
+
+export const BAD_REQUEST = '参数错误'
+export const NO_SUCH_HABIT = '该习惯不存在或已被删除'
+
+function getUserItemList(ctx: ActionContext): ApiReply {
+  const userId = ctx.requireSession(ctx.form)
+  if (isReply(userId)) return userId
+  const itemType = text(ctx.form, 'itemType', 4).trim()
+  if (itemType !== '1' && itemType !== '3') return fail(BAD_REQUEST)
+  return { ret: 1, msg: '', groups: ctx.store.userItemList(userId, itemType === '1' ? 1 : 3) }
+}
+
+function signUserHabitItem(ctx: ActionContext): ApiReply {
+  const userId = ctx.requireSession(ctx.form)
+  if (isReply(userId)) return userId
+  const id = positiveId(ctx.form, 'id')
+  const sign = text(ctx.form, 'sign', 4).trim()
+  if (id === undefined || (sign !== '1' && sign !== '0')) return fail(BAD_REQUEST)
+  const habit = ctx.store.findItem(userId, id)
+  if (!habit || habit.itemType !== 3) return fail(NO_SUCH_HABIT)
+  const counters = ctx.store.setHabitSignedToday(userId, habit.id, sign === '1')
+  return {
+    ret: 1,
+    msg: '',
+    item: {
+      lastSignTime: counters.lastSignTime,
+      totalSignedNum: counters.totalSignedNum,
+      keepNum: counters.keepNum,
+      bestKeepNum: counters.bestKeepNum,
+      created: habit.created,
+      keepStart: counters.keepStart,
+    },
+  }
+}
+
+function createGuideItems(ctx: ActionContext): ApiReply {
+  const userId = ctx.requireSession(ctx.form)
+  if (isReply(userId)) return userId
+  // Only declining the guide is answered here; goals from the guide's template come with saving.
+  if (text(ctx.form, 'choosen', 8) !== 'no') return fail(BAD_REQUEST)
+  ctx.store.markGoalGuideDone(userId)
+  return { ret: 1 }
+}
+
+export const listActions: ActionTable = { getUserItemList, signUserHabitItem, createGuideItems }

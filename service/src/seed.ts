@@ -1,0 +1,139 @@
+// The demo account's lists and notes, of our own writing. Deadlines are dates on the account's
+// zone; the habits' signed days are counted back from the day the account is seeded, so that
+// the counters show something right away.
+import { addDays, dayOf, dayStart, localTime } from './days'
+import type { ListStore, NewGoal } from './stores/lists'
+import type { NoteStore } from './stores/notes'
+
+const WEEKDAYS_8AM = '[{"type":"dayOfWeek","day":[1,2,3,4,5],"timeText":"08:00"}]'
+const EVERY_DAY_9PM = '[{"type":"dayOfWeek","day":[1,2,3,4,5,6,7],"timeText":"21:00"}]'
+
+interface DemoHabit {
+  title: string
+  remindRule?: string
+  /** Signed days as runs: [days before the seeding day of the newest day, length]. */
+  runs?: [number, number][]
+}
+
+function section(title: string, desc: string, indexNo: number) {
+  return { title, desc, imageData: [], indexNo }
+}
+
+export function seedDemoContent(store: ListStore & NoteStore, userId: number, now: number): void {
+  const tz = store.timezoneOf(userId)
+  const today = dayOf(now, tz)
+  const day = (y: number, m: number, d: number) => localTime(tz, y, m, d)
+  const daysAgo = (n: number) => now - n * 86400
+
+  const byDay = (y: number, m: number, d: number): Partial<NewGoal> => ({ deadlineUse: 1, deadline: day(y, m, d), deadlineType: 3 })
+  const byMonth = (y: number, m: number): Partial<NewGoal> => ({ deadlineUse: 1, deadline: day(y, m, 1), deadlineType: 2 })
+  const byYear = (y: number): Partial<NewGoal> => ({ deadlineUse: 1, deadline: day(y, 1, 1), deadlineType: 1 })
+
+  const wishes = store.addGroup(userId, 1, '2027年的愿望')
+  const wishGoals: NewGoal[] = [
+    { title: '学会游泳，能连续游完五百米', ...byMonth(2027, 8) },
+    { title: '读完二十本书', ...byYear(2027), remindUse: 1, remindRule: '{"num":30,"unit":"d"}' },
+    { title: '带爸妈去海边住几天', ...byDay(2027, 7, 15), useDeadlineFreeText: 1, deadlineFreeText: '等到暑假' },
+    { title: '存下第一笔旅行基金', finishTime: daysAgo(12) },
+    { title: '考出驾照', ...byDay(2027, 5, 20) },
+    { title: '给十年后的自己写一封信', secret: 1 },
+    { title: '学会做一道拿手的红烧鱼' },
+  ]
+  const travel = store.addGroup(userId, 1, '旅行清单')
+  const travelGoals: NewGoal[] = [
+    { title: '在洱海边看一次日出', ...byMonth(2027, 3) },
+    { title: '冬天去哈尔滨看冰雕', ...byMonth(2027, 1) },
+    { title: '坐火车穿过青藏高原', ...byYear(2028) },
+    { title: '去敦煌看莫高窟的壁画' },
+    { title: '在鼓浪屿的老房子里住一晚' },
+    { title: '秋天去喀纳斯看满山的黄叶', ...byMonth(2027, 10) },
+  ]
+  wishGoals.forEach((g, i) => store.addGoal(userId, wishes, { created: daysAgo(40 - i), ...g }))
+  travelGoals.forEach((g, i) => store.addGoal(userId, travel, { created: daysAgo(30 - i), ...g }))
+
+  const habitGroups: [string, DemoHabit[]][] = [
+    ['每日', [
+      { title: '早起喝一杯温水', remindRule: WEEKDAYS_8AM, runs: [[1, 5], [10, 8]] },
+      { title: '读书三十分钟', remindRule: EVERY_DAY_9PM, runs: [[0, 3]] },
+      { title: '睡前半小时不看手机' },
+      { title: '背十个英语单词', runs: [[4, 2]] },
+    ]],
+    ['健康', [
+      { title: '每天走八千步', remindRule: WEEKDAYS_8AM, runs: [[3, 6]] },
+      { title: '做十分钟拉伸', runs: [[1, 1]] },
+      { title: '晚饭后散步一刻钟' },
+    ]],
+  ]
+  for (const [title, habits] of habitGroups) {
+    const groupId = store.addGroup(userId, 3, title)
+    habits.forEach((h, i) => {
+      const habitId = store.addHabit(userId, groupId, {
+        title: h.title,
+        created: daysAgo(45 - i),
+        remindUse: h.remindRule ? 1 : 0,
+        ...(h.remindRule ? { remindRule: h.remindRule } : {}),
+      })
+      for (const [newest, length] of h.runs ?? []) {
+        for (let k = 0; k < length; k++) {
+          const signed = addDays(today, -(newest + k))
+          // Signed at 07:30 on the day, or now when that is still to come today.
+          store.addSignDay(habitId, signed, Math.min(dayStart(signed, tz) + 7.5 * 3600, now))
+        }
+      }
+    })
+  }
+
+  const notes = [
+    {
+      title: '今年读过最喜欢的三本书',
+      intro: '挑书的标准很简单：合上之后还会时不时想起它。',
+      listStyle: 2,
+      sections: [
+        section('一本讲时间的书', '读完以后开始认真记录每天的时间都花在了哪里。', 0),
+        section('一本旅行随笔', '作者走过的小镇，有两个被我写进了旅行清单。', 1),
+        section('一本老小说', '小时候读不懂，现在读到一半就哭了。', 2),
+      ],
+    },
+    {
+      title: '周末的海边小记',
+      intro: '临时起意的一次出发。',
+      listStyle: 1,
+      sections: [
+        section('早上六点的沙滩', '人很少，只有赶海的老人和几只海鸥。', 0),
+        section('一碗海鲜粥', '小店没有招牌，却是这趟最好吃的一顿。', 1),
+      ],
+    },
+    {
+      title: '搬家那天',
+      intro: '',
+      listStyle: 1,
+      sections: [
+        section('', '收拾出一箱旧信，每一封都读了一遍。', 0),
+        section('新窗口', '新家的窗外有一棵很大的香樟树。', 1),
+        section('第一顿饭', '在纸箱中间煮了一锅面，朋友们说比饭店还香。', 2),
+      ],
+    },
+    {
+      title: '坚持早起一个月',
+      intro: '记下这一个月里的一些小变化。',
+      listStyle: 2,
+      sections: [
+        section('第一周', '每天都在和闹钟较劲。', 0),
+        section('第三周', '不用闹钟也会自己醒了。', 1),
+        section('现在', '早上的一个小时，成了一天里最安静的时候。', 2),
+      ],
+    },
+  ]
+  notes.forEach((n, i) => {
+    const created = daysAgo(20 - i * 5)
+    store.addNote(userId, {
+      title: n.title,
+      intro: n.intro,
+      secret: i === 2 ? 1 : 0,
+      listStyle: n.listStyle,
+      sectionList: JSON.stringify(n.sections),
+      created,
+      modified: created + 3600,
+    })
+  })
+}
