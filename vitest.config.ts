@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+// Pictures under app/public are addressed from the root ("/static/...") and stay addresses.
+const vuePlugin = () => vue({ template: { transformAssetUrls: { includeAbsolute: false } } })
+
 // Time-zone sensitive tests (*.tz.test.ts) run twice: once on a zone without daylight saving and
 // once on one with it. Everything else runs on Asia/Shanghai.
 const zoned = (name: string, tz: string) => ({
-  plugins: [vue()],
+  plugins: [vuePlugin()],
   test: {
     name,
     include: ['app/test/**/*.tz.test.ts'],
@@ -20,7 +23,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'kit', include: ['kit/test/**/*.test.ts'], environment: 'happy-dom', env: { TZ: 'Asia/Shanghai' } } },
       {
-        plugins: [vue()],
+        plugins: [vuePlugin()],
         test: {
           name: 'app',
           include: ['app/test/**/*.test.ts'],

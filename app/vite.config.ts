@@ -11,7 +11,8 @@ const rpx = {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  // pictures under public/ are addressed from the root ("/static/...") and stay addresses
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   css: { postcss: { plugins: [rpx] } },
   server: {
     proxy: {
