@@ -109,11 +109,11 @@ export interface DAlertData {
 
 /** A push target waiting to be opened. */
 export interface PendingPushMessage {
-  viewUrl?: string
-  viewUrlType?: number | string
-  useMiniBrowser?: number | string
-  pushtitle?: string
-  [field: string]: unknown
+  /** A web address for the in-app browser, or an app page path. */
+  url: string
+  title?: string
+  /** true: open `url` in the in-app browser; false: as a page. */
+  useMiniBrowser: boolean
 }
 
 /** The app-wide state. */
