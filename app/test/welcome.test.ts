@@ -39,6 +39,8 @@ describe('the text', () => {
     { name: 'last login yesterday', last: startSeconds - DAY, created: startSeconds - 2 * DAY, away: 0, big: '3' },
     { name: 'no last login', last: undefined, created: startSeconds - 40 * DAY, away: 0, big: '41' },
     { name: 'an empty last login', last: '', created: startSeconds - 40 * DAY, away: 0, big: '41' },
+    // a first sign-in: the service gives 0 for "never", which is not 56 years away
+    { name: 'a last login of 0', last: 0, created: startSeconds - 40 * DAY, away: 0, big: '41' },
     { name: 'registered today', last: undefined, created: startSeconds - 3600, away: 0, big: '1' },
   ])('$name: $away days away, "$big" in large digits', async ({ last, created, away, big }) => {
     const r = await openWelcome({ lastLoginTime: last as number | undefined, created })
