@@ -1,0 +1,472 @@
+// The goal and habit panes: the group show styles, the cache they share with the page, folding,
+// the group header's long press, the top bar, "+", quick sign, the newbie guide and the front
+// picture.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
+import { globalData } from '../src/globalData'
+import type { UserGroup } from '../src/common/types'
+import { flush, reply, startSeconds } from './support/fixtures'
+import {
+  addButton, afterTapLock, click, goal, group, habit, header, homeElement, homePage, listReply, listRequests,
+  notesReply, openedUrls, rowIds, signTarget, startHome, startSignedIn, stopHome, tapBar, type HomeRun,
+} from './homeSupport'
+
+let run: HomeRun | null = null
+
+afterEach(() => {
+  stopHome(run)
+  run = null
+})
+
+interface Page {
+  groupList: UserGroup[] | null
+  habitGroupList: UserGroup[] | null
+  showMask: number
+  longtap: boolean
+  currentModal: Record<string, unknown>
+  data_quickSignHabitToggle: number | null
+  showGoalGuideTip: number | null
+  ui_listLoader: { show: number }
+  ui_alertTip: { show: number; text: string }
+  ui_coverInfoBox: Record<string, unknown>
+  frontShow: number | null
+  noteNum: number | null
+  showGuideDoneTip(): void
+}
+
+const page = (r: HomeRun) => homePage<Page>(r)
+
+function threeGroups(kind: 'goal' | 'habit'): UserGroup[] {
+  const make = kind === 'goal' ? goal : habit
+  return [
+    group(1, [make(11)], { unfold: 0 }),
+    group(2, [make(12)], { unfold: 1 }),
+    group(3, [make(13)]),
+  ]
+}
+
+describe('group show styles', () => {
+  it.each([
+    // style, unfold of the three groups after the load (the service sent 0, 1, nothing)
+    [1, [1, 1, undefined]],
+    [2, [1, 1, 1]],
+    [3, [0, 0, 0]],
+  ])('style %i', async (style, unfold) => {
+    run = await startSignedIn({
+      before: ({ t, routes }) => {
+        t.storage.set('customSettings', JSON.stringify({ goalGroupNormalShowStyle: style, habitGroupNormalShowStyle: style }))
+        routes.getUserItemList = (r) => listReply(threeGroups(r.form.itemType === '1' ? 'goal' : 'habit'))
+      },
+    })
+    expect(page(run).groupList?.map((g) => g.unfold)).toEqual(unfold)
+    expect(page(run).habitGroupList?.map((g) => g.unfold)).toEqual(unfold)
+    const open = unfold.map((u, i) => (u === 1 ? `usergoal_${11 + i}` : null)).filter(Boolean)
+    expect(rowIds(run, 'usergoal_')).toEqual(open)
+  })
+})
+
+describe('the lists and the cache', () => {
+  it('the page shows the cached records themselves, with their derived fields', async () => {
+    const deadline = new Date('2024-06-01T00:00:00+08:00').getTime() / 1000
+    run = await startSignedIn({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => listReply(r.form.itemType === '1'
+          ? [group(1, [goal(11, { deadlineUse: 1, deadline, deadlineType: 3 })])]
+          : [group(5, [habit(21, { lastSignTime: startSeconds - 60 }), habit(22, { lastSignTime: startSeconds - 86400 })])])
+      },
+    })
+    const p = page(run)
+    expect(toRaw(p.groupList)).toBe(toRaw(globalData.userGoal))
+    expect(toRaw(p.habitGroupList)).toBe(toRaw(globalData.userHabit))
+    expect(p.groupList?.[0].items[0].deadlineText).toBe('2024年6月1日')
+    expect(p.habitGroupList?.[0].items.map((i) => i.isSignedToday)).toEqual([true, false])
+    expect(p.ui_listLoader.show).toBe(0)
+  })
+
+  it('group headers show the counts; empty lists show their texts', async () => {
+    run = await startSignedIn({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => listReply(r.form.itemType === '1'
+          ? [group(1, [goal(11, { finishTime: startSeconds }), goal(12)], { title: '旅行' })]
+          : [])
+      },
+    })
+    expect(header(run, 'usergoalgroup_1').textContent?.replace(/\s+/g, '')).toBe('旅行1/2')
+    expect(homeElement(run).textContent).not.toContain('还没有添加任何目标')
+    await tapBar(run, '习惯')
+    expect(homeElement(run).querySelector('.index-pane-box--habit')?.textContent).toContain('用打卡坚持好习惯，点击下方+开始')
+
+    globalData.userGoal = []
+    run.t.events.emit('globalUserGoalModified')
+    await flush()
+    expect(homeElement(run).textContent).toContain('还没有添加任何目标，点击下方+添加吧')
+  })
+
+  it('a habit header shows its total', async () => {
+    run = await startSignedIn()
+    expect(header(run, 'userhabitgroup_5').textContent?.replace(/\s+/g, '')).toBe('分组52')
+  })
+})
+
+describe('folding', () => {
+  it('a tap flips the group in a new list of the same records, kept in the cache', async () => {
+    run = await startSignedIn()
+    const p = page(run)
+    const before = p.groupList as UserGroup[]
+    const second = toRaw(before[1])
+    expect(rowIds(run, 'usergoal_')).toEqual(['usergoal_11', 'usergoal_12'])
+
+    await click(header(run, 'usergoalgroup_2'))
+    expect(toRaw(p.groupList)).not.toBe(toRaw(before))
+    expect(toRaw(p.groupList?.[1])).toBe(second)
+    expect(second.unfold).toBe(1)
+    expect(toRaw(globalData.userGoal)).toBe(toRaw(p.groupList))
+    expect(rowIds(run, 'usergoal_')).toEqual(['usergoal_11', 'usergoal_12', 'usergoal_13'])
+
+    await click(header(run, 'usergoalgroup_1'))
+    expect(rowIds(run, 'usergoal_')).toEqual(['usergoal_13'])
+    expect(run.sent('saveUserGoalGroup')).toHaveLength(0)
+  })
+
+  it('habit headers fold the habit list', async () => {
+    run = await startSignedIn()
+    await tapBar(run, '习惯')
+    await click(header(run, 'userhabitgroup_5'))
+    expect(page(run).habitGroupList?.[0].unfold).toBe(0)
+    expect((globalData.userHabit as UserGroup[])[0].unfold).toBe(0)
+    expect(rowIds(run, 'userhabit_')).toEqual([])
+  })
+
+  it('a long press on a header hands the group to the long-press menu, and taps then fold nothing', async () => {
+    run = await startSignedIn()
+    const p = page(run)
+    const target = header(run, 'usergoalgroup_2')
+    target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    await flush()
+    expect(p.showMask).toBe(1)
+    expect(p.longtap).toBe(true)
+    expect(toRaw(p.currentModal)).toBe(toRaw(p.groupList?.[1]))
+    expect(p.groupList?.[1].moveSource).toBe('goalGroup')
+    expect(homeElement(run).querySelector('.index-pane--locked')).not.toBeNull()
+
+    await click(target)
+    await click(header(run, 'usergoalgroup_1'))
+    expect(p.groupList?.map((g) => g.unfold)).toEqual([1, undefined])
+  })
+
+  it('a finger held on a habit header is a long press; one that moves first is not', async () => {
+    run = await startSignedIn()
+    await tapBar(run, '习惯')
+    const p = page(run)
+    const target = header(run, 'userhabitgroup_5')
+    const touch = (type: string, x: number, y: number) => {
+      const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[]; changedTouches: unknown[] }
+      event.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }]
+      event.changedTouches = [{ clientX: x, clientY: y }]
+      target.dispatchEvent(event)
+    }
+    touch('touchstart', 100, 100)
+    touch('touchmove', 100, 160)
+    await vi.advanceTimersByTimeAsync(400)
+    touch('touchend', 100, 160)
+    expect(p.showMask).toBe(0)
+
+    touch('touchstart', 100, 100)
+    await vi.advanceTimersByTimeAsync(400)
+    touch('touchend', 100, 100)
+    expect(p.showMask).toBe(1)
+    expect(p.habitGroupList?.[0].moveSource).toBe('habitGroup')
+  })
+})
+
+describe('the top bar', () => {
+  it('shows three entries; a pane whose list is missing shows the loader and loads it', async () => {
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => (r.form.itemType === '1' ? undefined : listReply([]))
+      },
+    })
+    await flush()
+    const entries = [...homeElement(run).querySelectorAll('.topbar-entry')].map((e) => e.textContent?.trim())
+    expect(entries).toEqual(['目标', '习惯', '手记'])
+    expect(listRequests(run)).toEqual(['1'])
+
+    // The habits arrive and ask for the goals again, which are still missing.
+    await tapBar(run, '习惯')
+    expect(listRequests(run)).toEqual(['1', '3', '1'])
+    expect(page(run).ui_listLoader.show).toBe(0)
+
+    await tapBar(run, '目标')
+    expect(page(run).ui_listLoader.show).toBe(1)
+    expect(listRequests(run)).toEqual(['1', '3', '1', '1'])
+    expect(homePage<{ currentItemTypeText: string }>(run).currentItemTypeText).toBe('目标')
+  })
+})
+
+describe('"+"', () => {
+  it.each([
+    // pane, goals load, notes reply, where "+" leads
+    ['目标', false, null, null],
+    ['习惯', false, null, null],
+    ['目标', true, null, './addnew?itemType=1'],
+    ['习惯', true, null, './addnew?itemType=3'],
+    ['手记', true, 0, '../item/saveNote'],
+    ['手记', true, 4, '../item/saveNoteGuide'],
+    ['手记', true, 'none', '../item/saveNoteGuide'],
+  ] as const)('in the %s pane (lists loaded: %s, notes: %s) opens %s', async (pane, loaded, notes, url) => {
+    run = await startSignedIn({
+      before: ({ routes }) => {
+        if (!loaded) routes.getUserItemList = () => undefined
+        routes.getUserNoteList = () => (notes === 'none' ? undefined : notesReply([], notes ?? 0))
+      },
+    })
+    await tapBar(run, pane)
+    const openedBefore = run.opened.length
+    await afterTapLock()
+    await click(addButton(run))
+    if (url === null) {
+      expect(run.t.testing.ui.modals.map((m) => m.options)).toEqual([
+        { content: '请待已有清单加载完成后再添加新项', showCancel: false },
+      ])
+      expect(run.opened.length).toBe(openedBefore)
+      return
+    }
+    expect(run.t.testing.ui.modals).toHaveLength(0)
+    expect(openedUrls(run).slice(openedBefore)).toEqual([url])
+    // Those pages are not in the page table: the failure is logged, nothing else happens.
+    expect(run.t.testing.log.lines.some((l) => l.level === 'warn' && l.text.includes('page not opened'))).toBe(true)
+    expect(run.t.router.getCurrentPages()).toHaveLength(1)
+  })
+
+  it('passes the tap lock first', async () => {
+    run = await startSignedIn()
+    await afterTapLock()
+    await click(addButton(run))
+    await click(addButton(run))
+    expect(openedUrls(run).filter((u) => u.startsWith('./addnew'))).toHaveLength(1)
+  })
+})
+
+describe('quick sign', () => {
+  async function quickSignRun(fields: Record<string, unknown> = {}) {
+    run = await startSignedIn({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => listReply(r.form.itemType === '1'
+          ? []
+          : [group(5, [habit(21, { lastSignTime: startSeconds - 60, totalSignedNum: 4, keepNum: 2 }), habit(22, fields)])])
+      },
+    })
+    await tapBar(run, '习惯')
+    return run
+  }
+
+  it('the button turns the mode on and off with its toasts', async () => {
+    const r = await quickSignRun()
+    const button = homeElement(r).querySelector('.quick-sign-button')
+    await afterTapLock()
+    await click(button)
+    expect(page(r).data_quickSignHabitToggle).toBe(1)
+    expect(button?.classList.contains('quick-sign-button--on')).toBe(true)
+    await click(button)
+    expect(page(r).data_quickSignHabitToggle).toBe(1)
+    await afterTapLock()
+    await click(button)
+    expect(page(r).data_quickSignHabitToggle).toBe(0)
+    expect(r.t.testing.ui.toasts).toEqual([
+      { title: '已进入快捷打卡', icon: 'none', duration: 500 },
+      { title: '已退出快捷打卡', icon: 'none', duration: 500 },
+    ])
+  })
+
+  it.each([
+    // habit, signed today before, the reply's item, sign sent, signed today after
+    [22, false, { lastSignTime: startSeconds, totalSignedNum: 1, keepNum: 1, bestKeepNum: 1, keepStart: startSeconds }, '1', true],
+    [21, true, { lastSignTime: startSeconds - 86400, totalSignedNum: 3, keepNum: 1, bestKeepNum: 2, keepStart: startSeconds - 86400 }, '0', false],
+  ])('habit %i (signed today: %s) is signed with the reply\'s values', async (id, signed, item, sign, after) => {
+    const r = await quickSignRun()
+    r.routes.signUserHabitItem = () => reply({ ret: 1, msg: '', item })
+    const heard = vi.fn()
+    r.t.events.on('globalUserHabitModified', heard)
+    r.t.events.on('itemModifiedOrDeleted', heard)
+    await afterTapLock()
+    await click(homeElement(r).querySelector('.quick-sign-button'))
+    const record = page(r).habitGroupList?.[0].items.find((i) => i.id === id)
+    expect(record?.isSignedToday).toBe(signed)
+
+    await afterTapLock()
+    await click(signTarget(r, id))
+    expect(r.sent('signUserHabitItem').map((q) => q.form)).toEqual([
+      { thirdSessionKey: 'sk-7f3a9c21e8b4', id: String(id), sign },
+    ])
+    expect(record).toMatchObject({ ...item, isSignedToday: after })
+    expect(toRaw(record)).toBe(toRaw((globalData.userHabit as UserGroup[])[0].items.find((i) => i.id === id)))
+    expect(signTarget(r, id)?.dataset.issignedtoday).toBe(after ? '1' : '0')
+    // The row's own tap that follows is refused by the tap lock: the item page does not open.
+    expect(openedUrls(r).filter((u) => u.startsWith('../item/item'))).toEqual([])
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    // preferences, vibrations, sounds
+    [{ vibrate: 1, audio: 0 }, ['long'], []],
+    [{ vibrate: 0, audio: 2, audioFilePath: '/sounds/ding.mp3' }, [], ['/sounds/ding.mp3']],
+    [{ vibrate: 1, audio: 3 }, ['long'], []],
+    [{}, [], []],
+  ])('a sign with preferences %j vibrates %j and plays %j', async (preferences, vibrations, sounds) => {
+    const r = await quickSignRun()
+    globalData.customObject = preferences
+    r.routes.signUserHabitItem = () => reply({ ret: 1, item: { lastSignTime: startSeconds } })
+    await afterTapLock()
+    await click(homeElement(r).querySelector('.quick-sign-button'))
+    await afterTapLock()
+    await click(signTarget(r, 22))
+    expect(r.t.testing.device.vibrations).toEqual(vibrations)
+    expect(r.t.testing.device.sounds).toEqual(sounds)
+  })
+
+  it('a refused sign shows the message and leaves the habit as it was', async () => {
+    const r = await quickSignRun()
+    r.routes.signUserHabitItem = () => reply({ ret: -1, msg: '今天已经打过卡了' })
+    await afterTapLock()
+    await click(homeElement(r).querySelector('.quick-sign-button'))
+    await afterTapLock()
+    await click(signTarget(r, 22))
+    expect(page(r).ui_alertTip).toEqual({ show: 1, text: '今天已经打过卡了' })
+    expect(page(r).habitGroupList?.[0].items[1]).toMatchObject({ lastSignTime: null, isSignedToday: false })
+    expect(r.t.testing.device.vibrations).toEqual([])
+  })
+
+  it('with the mode off a report is ignored, and a report inside the tap lock too', async () => {
+    const r = await quickSignRun()
+    const report = { currentTarget: { dataset: { itemid: '22', issignedtoday: '0' } } }
+    const p = homePage<{ quickSignHabit(e: unknown): void }>(r)
+    await afterTapLock()
+    p.quickSignHabit(report)
+    await flush()
+    expect(r.sent('signUserHabitItem')).toHaveLength(0)
+    expect(signTarget(r, 22)).toBeNull()
+
+    await click(homeElement(r).querySelector('.quick-sign-button'))
+    p.quickSignHabit(report)
+    await flush()
+    expect(r.sent('signUserHabitItem')).toHaveLength(0)
+  })
+
+  it('signs in first when the key is near its end, then signs', async () => {
+    const r = await quickSignRun()
+    r.routes.signUserHabitItem = () => reply({ ret: 1, item: { lastSignTime: startSeconds } })
+    r.t.storage.set('thirdSessionExpired', Math.floor(Date.now() / 1000) + 600)
+    await afterTapLock()
+    await click(homeElement(r).querySelector('.quick-sign-button'))
+    await afterTapLock()
+    await click(signTarget(r, 22))
+    expect(r.sent('miniProgramLogin')).toHaveLength(2)
+    expect(r.sent('signUserHabitItem')).toHaveLength(1)
+  })
+})
+
+describe('the newbie guide', () => {
+  const newUser = { userData: { userId: 101, nickName: '小林', hasCreatedGoalGuide: 0 } }
+
+  it('shows after the goals of a user who has not answered it, in place of the empty text', async () => {
+    run = await startSignedIn({
+      login: newUser,
+      before: ({ routes }) => {
+        routes.getUserItemList = () => listReply([])
+      },
+    })
+    const text = homeElement(run).querySelector('.index-pane-box--goal')?.textContent ?? ''
+    for (const words of ['清单生活，从创建一个美好的计划开始？', '多彩周末体验计划', '共28条', '· 体验一次VR',
+      '· 吃遍排行榜上的美食', '· ……', '好的', '不用，谢谢']) expect(text).toContain(words)
+    expect(text).not.toContain('还没有添加任何目标')
+  })
+
+  it('is not shown to a user who answered it', async () => {
+    run = await startSignedIn({ login: { userData: { userId: 101, hasCreatedGoalGuide: 1 } } })
+    expect(homeElement(run).querySelector('.guide-box')).toBeNull()
+  })
+
+  it.each([
+    [1, null, 1],
+    [0, 1, 0],
+  ])('"不用，谢谢" answered with ret %i leaves the box at %j', async (ret, shown, stored) => {
+    run = await startSignedIn({ login: newUser })
+    run.routes.createGuideItems = () => reply({ ret })
+    await click(homeElement(run).querySelector('.guide-button--no'))
+    expect(run.sent('createGuideItems').map((r) => r.form)).toEqual([{ thirdSessionKey: 'sk-7f3a9c21e8b4', choosen: 'no' }])
+    expect(page(run).showGoalGuideTip).toBe(shown === null ? 0 : shown)
+    expect(homeElement(run).querySelector('.guide-box') === null).toBe(shown === null)
+    expect(globalData.userData?.hasCreatedGoalGuide).toBe(stored)
+  })
+
+  it('"好的" opens the guide\'s template post; closeGoalGuideTip hides the box without a request', async () => {
+    run = await startSignedIn({ login: newUser })
+    await afterTapLock()
+    await click(homeElement(run).querySelector('.guide-button--yes'))
+    expect(openedUrls(run).at(-1)).toBe('../publicpost/post?id=1&isNewbieGuide=1')
+
+    run.t.events.emit('closeGoalGuideTip')
+    await flush()
+    expect(homeElement(run).querySelector('.guide-box')).toBeNull()
+    expect(run.sent('createGuideItems')).toHaveLength(0)
+  })
+
+  it('showGuideDoneTip shows the information box 1500 ms later; its button hides it', async () => {
+    run = await startSignedIn()
+    page(run).showGuideDoneTip()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(run.root.querySelector('.cover-info')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page(run).ui_coverInfoBox).toEqual({
+      show: 1, fontSize: '11pt', textStyle: 'line-height:150%',
+      text: '从第一份清单开始\r\n拥抱多彩的人生吧\r\n...\r\n完成一项，勾掉一项哦',
+    })
+    await click(run.root.querySelector('.cover-info-button'))
+    expect(page(run).ui_coverInfoBox).toEqual({ show: 0 })
+    expect(run.root.querySelector('.cover-info')).toBeNull()
+  })
+})
+
+describe('the front picture', () => {
+  const offer = { frontShow: 1, frontPicUrl: 'https://files.example.test/front/7.png', frontPicW: 300, frontPicH: 420 }
+
+  it('shows over the page after the list load; a tap closes it for good and stores its address', async () => {
+    run = await startSignedIn({ login: offer })
+    const picture = run.root.querySelector<HTMLImageElement>('.front-pic')
+    expect(picture?.getAttribute('src')).toBe(offer.frontPicUrl)
+    expect(picture?.style.width).toBe('300px')
+    expect(picture?.style.height).toBe('420px')
+
+    await click(picture)
+    expect(run.root.querySelector('.front-pic')).toBeNull()
+    expect(globalData.frontShow).toBe(0)
+    expect(page(run).frontShow).toBe(0)
+    expect(run.t.storage.get('frontPicUrl')).toBe(offer.frontPicUrl)
+
+    // A later load in the same run does not bring it back.
+    await run.t.router.reLaunch({ url: '/pages/index/index?relauch=1' })
+    await flush()
+    expect(run.root.querySelector('.front-pic')).toBeNull()
+  })
+})
+
+describe('scrolling a pane to an element', () => {
+  it('the goal and habit panes scroll the element with the written id into view', async () => {
+    run = await startSignedIn()
+    const scrolled: string[] = []
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.id)
+    })
+    const p = homePage<{ tab1SetScrollIntoView: string; tab1SetHabitScrollIntoView: string; currentTopBar: number }>(run)
+    p.tab1SetScrollIntoView = 'usergoalgroup_2'
+    await flush()
+    p.tab1SetScrollIntoView = 'goalScrollViewTop'
+    await flush()
+    p.currentTopBar = 2
+    p.tab1SetHabitScrollIntoView = 'userhabit_22'
+    await flush()
+    expect(scrolled).toEqual(['usergoalgroup_2', 'goalScrollViewTop', 'userhabit_22'])
+    expect(homePage<{ currentItemType: number }>(run).currentItemType).toBe(3)
+    spy.mockRestore()
+  })
+})

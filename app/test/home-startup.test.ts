@@ -1,0 +1,279 @@
+// The home page's start: the roads to a signed-in list (no stored login, a stored login, a
+// re-launch with a pane asked for, a re-launch after a logout, a user already signed in), the
+// red dot of new messages, what every show reads, and a replaced page's silence.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getUserInfoCallBack } from '../src/common/session'
+import { globalData } from '../src/globalData'
+import type { UserGroup } from '../src/common/types'
+import { flush, loginOk, reply, stack, startSeconds, storeLogin, storeSession } from './support/fixtures'
+import {
+  deferred, goalGroups, homePage, listReply, listRequests, notesReply, openedUrls, startHome, startSignedIn,
+  stopHome, type HomeRun,
+} from './homeSupport'
+
+let run: HomeRun | null = null
+
+afterEach(() => {
+  stopHome(run)
+  run = null
+})
+
+interface HomeState {
+  currentTopBar: number
+  currentItemType: number
+  itemType: number
+  needGlobalLoginWhenOnShow: boolean
+  groupList: UserGroup[] | null
+  habitGroupList: UserGroup[] | null
+}
+
+describe('first start without a stored login', () => {
+  it('opens the splash page, signs in at the show after it, and loads goals, then habits, and the notes', async () => {
+    run = await startHome({ storedLogin: false, login: { newMsg: 2 } })
+    const { t } = run
+    expect(stack(t)).toEqual(['pages/index/index', 'pages/init/init'])
+    expect(run.opened[0]).toMatchObject({ url: '/pages/init/init', animationType: 'none' })
+    expect(run.sent('miniProgramLogin')).toHaveLength(0)
+    expect(homePage<HomeState>(run).needGlobalLoginWhenOnShow).toBe(true)
+    expect(t.testing.stats.events.map((e) => e.name)).toContain('enter_index')
+    expect(globalData.liveThirdSessionKeyRunning).toBe(true)
+
+    await t.router.navigateBack()
+    await flush()
+    expect(stack(t)).toEqual(['pages/index/index', 'pages/i/login'])
+    expect(homePage<HomeState>(run).needGlobalLoginWhenOnShow).toBe(false)
+
+    // The login page hands over a sign-in; the goals arrive only when the test lets them.
+    const goals = deferred()
+    run.routes.getUserItemList = (r) => (r.form.itemType === '1' ? goals.promise : listReply([]))
+    storeLogin(t)
+    await getUserInfoCallBack({ OAuthType: 'token' })
+    await flush()
+    expect(stack(t)).toEqual(['pages/index/index'])
+    expect(listRequests(run)).toEqual(['1'])
+    expect(run.sent('getUserNoteList')[0].form).toMatchObject({ direction: 'down', source: 'userNote', lastId: '0' })
+    expect(run.redDots).toEqual([[2, true]])
+    expect(globalData.hasNewMsg).toBe(1)
+
+    goals.resolve(listReply(goalGroups()))
+    await flush()
+    expect(listRequests(run)).toEqual(['1', '3'])
+  })
+})
+
+describe('start with a stored login', () => {
+  it('signs in silently behind the splash page and loads goals, habits and the first notes', async () => {
+    run = await startHome()
+    await flush()
+    const page = homePage<HomeState>(run)
+    expect(run.sent('miniProgramLogin')).toHaveLength(1)
+    expect(listRequests(run)).toEqual(['1', '3'])
+    expect(run.sent('getUserItemList')[0].form.thirdSessionKey).toBe('sk-7f3a9c21e8b4')
+    expect(run.sent('getUserNoteList').map((r) => r.form.direction)).toEqual(['down'])
+    expect(page.needGlobalLoginWhenOnShow).toBe(false)
+    expect(page.groupList).toHaveLength(2)
+    expect(page.habitGroupList).toHaveLength(1)
+    expect(run.redDots).toEqual([[2, false]])
+
+    await run.t.router.navigateBack()
+    await flush()
+    expect(stack(run.t)).toEqual(['pages/index/index'])
+    expect(run.sent('miniProgramLogin')).toHaveLength(1)
+  })
+
+  it('signs in again at the show when the splash page closes before the silent sign-in answered', async () => {
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.miniProgramLogin = () => undefined
+      },
+    })
+    await flush()
+    await run.t.router.navigateBack()
+    await flush()
+    expect(run.sent('miniProgramLogin')).toHaveLength(2)
+  })
+})
+
+describe('re-launch', () => {
+  it('with relauch 1 and itemType 3 shows the habit pane and loads the habits first', async () => {
+    run = await startSignedIn()
+    const before = listRequests(run).length
+    await run.t.router.reLaunch({ url: '/pages/index/index?relauch=1&itemType=3' })
+    await flush()
+    const page = homePage<HomeState>(run)
+    expect(page).toMatchObject({ currentTopBar: 2, currentItemType: 3, itemType: 3 })
+    expect(run.sent('miniProgramLogin')).toHaveLength(2)
+    expect(listRequests(run).slice(before)).toEqual(['3', '1'])
+    expect(stack(run.t)).toEqual(['pages/index/index', 'pages/init/init'])
+    const habitPane = run.root.querySelector<HTMLElement>('.index-pane-box--habit')
+    expect(habitPane?.style.display).not.toBe('none')
+  })
+
+  it('after a logout signs in at once without the splash page: the login page opens', async () => {
+    run = await startSignedIn()
+    run.t.storage.remove('appLoginData')
+    globalData.userData = null
+    const openedBefore = run.opened.length
+    await run.t.router.reLaunch({ url: '/pages/index/index?relauch=1&logout=1' })
+    await flush()
+    expect(stack(run.t)).toEqual(['pages/index/index', 'pages/i/login'])
+    expect(openedUrls(run).slice(openedBefore)).toEqual(['/pages/i/login'])
+  })
+
+  it('with a user signed in and no relauch loads both lists at once, then opens the splash page', async () => {
+    run = await startSignedIn()
+    const requestsBefore = listRequests(run).length
+    await run.t.router.reLaunch({ url: '/pages/index/index' })
+    await flush()
+    expect(run.sent('miniProgramLogin')).toHaveLength(1)
+    expect(listRequests(run).slice(requestsBefore)).toEqual(['1', '3'])
+    expect(run.sent('getUserNoteList')).toHaveLength(2)
+    expect(stack(run.t)).toEqual(['pages/index/index', 'pages/init/init'])
+  })
+
+  it('with a user signed in whose key is near its end signs in first, then loads', async () => {
+    run = await startSignedIn()
+    storeSession(run.t, 600)
+    const requestsBefore = listRequests(run).length
+    await run.t.router.reLaunch({ url: '/pages/index/index' })
+    await flush()
+    expect(run.sent('miniProgramLogin')).toHaveLength(2)
+    expect(listRequests(run).slice(requestsBefore)).toEqual(['1', '3'])
+    expect(run.sent('getUserNoteList')).toHaveLength(2)
+  })
+
+  it('leaves the replaced page deaf to app-wide events', async () => {
+    run = await startSignedIn()
+    const old = homePage<HomeState & { userNoteList: unknown }>(run)
+    const oldGoals = old.groupList
+    await run.t.router.reLaunch({ url: '/pages/index/index?relauch=1' })
+    await flush()
+    const fresh = homePage<HomeState>(run)
+    expect(fresh === old).toBe(false)
+
+    globalData.userGoal = [{ id: 9, title: '新分组', items: [], totalNum: 0 }]
+    run.t.events.emit('globalUserGoalModified')
+    const notesBefore = run.sent('getUserNoteList').length
+    run.t.events.emit('indexRefreshNoteList')
+    await flush()
+
+    expect(old.groupList).toBe(oldGoals)
+    expect(fresh.groupList?.map((g) => g.id)).toEqual([9])
+    expect(run.sent('getUserNoteList').slice(notesBefore).map((r) => r.form.direction)).toEqual(['up'])
+  })
+})
+
+describe('new messages', () => {
+  it('the keep-alive shows and hides the red dot of the notices tab', async () => {
+    let newMsg = 3
+    run = await startSignedIn({ login: { thirdSessionExpired: startSeconds + 3500 } })
+    run.routes.liveThirdSessionKey = () => reply({ ret: 1, msg: '', expired: startSeconds + 7200, newMsg, newPost: 0 })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(run.sent('liveThirdSessionKey').length).toBeGreaterThan(0)
+    expect(run.redDots.at(-1)).toEqual([2, true])
+    expect(globalData.hasNewMsg).toBe(1)
+
+    // The next renewal reports none.
+    run.t.storage.set('thirdSessionExpired', startSeconds + 3500)
+    newMsg = 0
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(run.redDots.at(-1)).toEqual([2, false])
+    expect(globalData.hasNewMsg).toBe(0)
+  })
+})
+
+describe('every show', () => {
+  it('copies the layout values and reads the display preferences anew', async () => {
+    run = await startSignedIn()
+    const page = homePage<{ custom: Record<string, unknown>; footerPannelHeight: number; tab1TopBarHeight: number; height: number }>(run)
+    expect(page.height).toBe(run.t.testing.device.systemInfo.windowHeight)
+    expect(page.footerPannelHeight).toBe(globalData.footerPannelHeight)
+    expect(page.tab1TopBarHeight).toBe(40)
+    expect(page.custom.goalLineStyle).toBe(1)
+
+    run.t.storage.set('customSettings', JSON.stringify({ goalLineStyle: 0 }))
+    globalData.footerPannelHeight = 76
+    run.t.testing.app.hide()
+    run.t.testing.app.show()
+    await flush()
+    expect(page.custom.goalLineStyle).toBe(0)
+    expect(page.footerPannelHeight).toBe(76)
+  })
+})
+
+describe('a refused list load', () => {
+  it('shows the message, loads nothing else, and is asked for again at the next show', async () => {
+    let refuse = true
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => (refuse && r.form.itemType === '1'
+          ? reply({ ret: 0, msg: '清单暂时取不到' })
+          : listReply(r.form.itemType === '1' ? goalGroups() : []))
+      },
+    })
+    await flush()
+    const page = homePage<HomeState & { ui_alertTip: { show: number; text: string }; ui_listLoader: { show: number } }>(run)
+    expect(listRequests(run)).toEqual(['1'])
+    expect(page.ui_alertTip).toEqual({ show: 1, text: '清单暂时取不到' })
+    expect(run.root.querySelector('.alert-tip')?.textContent).toBe('清单暂时取不到')
+    expect(page.ui_listLoader.show).toBe(1)
+    expect(page.groupList).toBeNull()
+
+    refuse = false
+    await run.t.router.navigateBack()
+    await flush()
+    expect(listRequests(run)).toEqual(['1', '1', '3'])
+    expect(page.groupList).toHaveLength(2)
+
+    // Once loaded, a show asks for nothing.
+    run.t.testing.app.hide()
+    run.t.testing.app.show()
+    await flush()
+    expect(listRequests(run)).toHaveLength(3)
+  })
+
+  it('a list request that gets no reply is only logged', async () => {
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserItemList = () => ({ noReply: true, errMsg: 'request:fail timeout' })
+      },
+    })
+    await flush()
+    const page = homePage<HomeState & { ui_alertTip: { show: number } }>(run)
+    expect(page.ui_alertTip.show).toBe(0)
+    expect(listRequests(run)).toEqual(['1'])
+    expect(run.t.testing.log.lines.some((l) => l.text.includes('getUserItemList') && l.text.includes('timeout'))).toBe(true)
+    expect(run.t.testing.ui.modals).toHaveLength(0)
+  })
+})
+
+describe('a failed silent sign-in', () => {
+  it('loads nothing until a sign-in succeeds', async () => {
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.miniProgramLogin = () => reply({ ret: 0, msg: '服务维护中' })
+      },
+    })
+    await flush()
+    expect(listRequests(run)).toEqual([])
+    const dialog = run.t.testing.ui.modals.find((m) => m.options.title === '登录失败')
+    expect(dialog?.options.content).toBe('服务维护中')
+    run.routes.miniProgramLogin = () => reply(loginOk(Math.floor(Date.now() / 1000)))
+    dialog?.answer(true)
+    await flush()
+    expect(listRequests(run)).toEqual(['1', '3'])
+  })
+})
+
+describe('notes on the first sign-in', () => {
+  it('the first page of notes sets the note count of the page and the app', async () => {
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserNoteList = () => notesReply([{ id: 3, title: '三' }], 7)
+      },
+    })
+    await flush()
+    expect(homePage<{ noteNum: number }>(run).noteNum).toBe(7)
+    expect(globalData.noteNum).toBe(7)
+  })
+})
