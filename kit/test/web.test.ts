@@ -296,11 +296,28 @@ describe('web modal', () => {
     vi.stubGlobal('open', open)
     const { lines, log } = recordingLog()
     const ui = createWebUi(log)
-    ui.openBrowser('https://example.org/a?b=1')
-    ui.openBrowser('javascript:alert(1)')
-    expect(open).toHaveBeenCalledTimes(1)
-    expect(open).toHaveBeenCalledWith('https://example.org/a?b=1', '_blank', 'noopener')
-    expect(lines[0].level).toBe('warn')
+    const opened = { opener: {} as unknown, closed: false }
+    open.mockReturnValue(opened)
+    const onClose = vi.fn()
+    vi.useFakeTimers()
+    try {
+      ui.openBrowser('https://example.org/a?b=1', { onClose })
+      ui.openBrowser('javascript:alert(1)', { onClose })
+      expect(open).toHaveBeenCalledTimes(1)
+      expect(open).toHaveBeenCalledWith('https://example.org/a?b=1', '_blank')
+      // the opened page gets no handle on the app
+      expect(opened.opener).toBeNull()
+      expect(lines[0].level).toBe('warn')
+      // a refused address counts as closed at once; the opened one once its window is closed
+      expect(onClose).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(1000)
+      expect(onClose).toHaveBeenCalledTimes(1)
+      opened.closed = true
+      vi.advanceTimersByTime(500)
+      expect(onClose).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
