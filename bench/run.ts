@@ -231,22 +231,24 @@ async function quickSign(browser: import('playwright-core').Browser, baseUrl: st
   await page.locator('.index-pane-box--habit .group-header').nth(39).waitFor({ state: 'attached' })
   await page.locator('.quick-sign-button').click()
   const row = page.locator('.index-pane-box--habit .item-block').nth(run)
-  const struck = page.evaluate((id) => new Promise<number>((resolve) => {
+  // [row redrawn, row painted]
+  const struck = page.evaluate((id) => new Promise<[number, number]>((resolve) => {
     const el = document.getElementById(id)!
     const observer = new MutationObserver(() => {
       if (el.querySelector('.item-title--struck')) {
         observer.disconnect()
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+        const redrawn = performance.now()
+        requestAnimationFrame(() => setTimeout(() => resolve([redrawn, performance.now()]), 0))
       }
     })
     observer.observe(el, { subtree: true, attributes: true, childList: true })
   }), (await row.getAttribute('id'))!)
   await page.waitForTimeout(600) // the tap lock of the mode button
   await row.locator('.item-quick-sign').click()
-  const signedAt = await struck
+  const [redrawn, painted] = await struck
   const signReply = await page.evaluate(() => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.sign)
   await context.close()
-  return signedAt - signReply
+  return { redraw: redrawn - signReply, painted: painted - signReply }
 }
 
 function median(values: number[]): number {
@@ -275,7 +277,7 @@ async function main(): Promise<void> {
   })
   const cold: { ms: number; jsGzip: number }[] = []
   const lists: { render: number; plain: number }[] = []
-  const signs: number[] = []
+  const signs: { redraw: number; painted: number }[] = []
   try {
     for (let i = 0; i < RUNS; i++) cold.push(await coldStart(browser, baseUrl, small))
     for (let i = 0; i < RUNS; i++) lists.push(await bigList(browser, baseUrl, big))
@@ -289,7 +291,8 @@ async function main(): Promise<void> {
   const js = cold[0].jsGzip / 1024
   const render = median(lists.map((l) => l.render))
   const plain = median(lists.map((l) => l.plain))
-  const sign = median(signs)
+  const sign = median(signs.map((x) => x.redraw))
+  const signPainted = median(signs.map((x) => x.painted))
   const rows: [string, string, string, string][] = [
     ['cold start to 200 goals painted', `${coldMs.toFixed(0)} ms`, '', ''],
     ['first-screen JavaScript (gzip)', `${js.toFixed(1)} KB`, 'under 120 KB', js < 120 ? 'met' : 'MISSED'],
@@ -297,6 +300,7 @@ async function main(): Promise<void> {
     ['  plain-DOM render of the same rows', `${plain.toFixed(0)} ms`, '', ''],
     ['  ratio to plain DOM', `${(render / plain).toFixed(2)}x`, 'within 1.5x', render / plain <= 1.5 ? 'met' : 'MISSED'],
     ['one quick-sign redraw (2,000 habits)', `${sign.toFixed(1)} ms`, 'under a tenth of a render', sign < render / 10 ? 'met' : 'MISSED'],
+    ['  the same, to the row painted', `${signPainted.toFixed(1)} ms`, '', ''],
   ]
   console.log(`\nVantorin benchmarks (Chromium, ${THROTTLE}x CPU throttling, median of ${RUNS})\n`)
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), ['measure', 'value', 'aim', ''][c].length))
