@@ -10,7 +10,7 @@ import itemBlock, { type QuickSignTap, type RowLongPress } from '../src/componen
 import userItemListMixin from '../src/mixins/userItemListMixin'
 import { customSettingsDefaults } from '../src/common/customSettings'
 import { checkClickEnable, resetClickLock } from '../src/common/ui'
-import { resetRowPress } from '../src/components/itemBlock/rowPress'
+import { resetRowPress } from '../src/common/longPress'
 import type { CustomSettings, UserItem } from '../src/common/types'
 
 let t: TestPlatform

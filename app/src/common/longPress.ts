@@ -1,10 +1,12 @@
-// The long-press gesture of the list rows. A finger that stays down 350 ms without moving more
-// than 10 px, or a mouse button held 500 ms without moving (or the context menu), is a long press;
+// The long-press gesture of the list rows and group headers. A finger that stays down 350 ms
+// without moving more than 10 px, or a mouse button held 500 ms without moving (or the context
+// menu), is a long press;
 // the click that the release then produces is swallowed, so that a long press never also counts
 // as a tap.
 //
 // Only one press can be under way at a time, so its state lives here once for all rows rather
 // than in each of the (possibly thousands of) rows: a row costs nothing until a press begins on it.
+// The element's component is the owner of its press.
 
 import { kit } from '@vantorin/kit'
 
