@@ -128,6 +128,8 @@ describe('goal rows', () => {
       { deadline: '夏天结束前', struck: false, blur: false, marks: ['icon3'] }],
     ['"某天" for another deadline use', { deadlineUse: 2 }, {}, {},
       { deadline: '某天', struck: false, blur: false, marks: ['icon3'] }],
+    ['"某天" when the deadline use is missing: only 0 hides the line', { deadlineUse: undefined }, {}, {},
+      { deadline: '某天', struck: false, blur: false, marks: ['icon3'] }],
     ['no deadline line without a deadline', { deadlineUse: 0 }, {}, {},
       { deadline: null, struck: false, blur: false, marks: ['icon3'] }],
     ['no deadline line when the group hides it', {}, { groupShowDeadline: 0 }, {},
