@@ -72,6 +72,9 @@ const built: Record<string, PageLoader> = {
   'pages/common/error': () => import('./pages/common/error.vue'),
   'pages/common/webview': () => import('./pages/common/webview.vue'),
   'pages/common/swiper': () => import('./pages/common/swiper.vue'),
+  'pages/index/move': () => import('./pages/index/move.vue'),
+  'pages/group/groupsettings': () => import('./pages/group/groupsettings.vue'),
+  'pages/group/groupsettings_options': () => import('./pages/group/groupsettings_options.vue'),
 }
 
 export const pages: PageDefinition[] = Object.entries(built).map(([path, component]) => ({

@@ -3,7 +3,10 @@
 import type { Db } from './db'
 import { seedDemoContent } from './seed'
 import { hashSecret, newSecret, sameHash } from './secrets'
+import { createDeleteStore, type DeleteStore } from './stores/delete'
+import { createGroupStore, type GroupStore } from './stores/groups'
 import { createListStore, type ListStore } from './stores/lists'
+import { createMoveStore, type MoveStore } from './stores/move'
 import { createNoteStore, type NoteStore } from './stores/notes'
 import { createSmsStore, type SmsStore } from './stores/sms'
 
@@ -44,7 +47,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -157,6 +160,9 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
     ...createSmsStore(db, nowSeconds),
     ...lists,
     ...notes,
+    ...createMoveStore(db),
+    ...createGroupStore(db),
+    ...createDeleteStore(db),
 
     createUser,
 

@@ -1,14 +1,17 @@
 // The routing table: every action name the service answers, and its handler. Each module of
 // actions exports one table; list it here.
 import type { ActionHandler, ActionTable } from './context'
+import { deleteActions } from './delete'
+import { groupActions } from './groups'
 import { listActions } from './lists'
+import { moveActions } from './move'
 import { noteActions } from './notes'
 import { reportActions } from './reports'
 import { sessionActions } from './session'
 import { smsActions } from './sms'
 import { splashActions } from './splash'
 
-const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()

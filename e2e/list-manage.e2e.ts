@@ -1,0 +1,67 @@
+// Managing the home list from its long-press menu, against the stand-in: renaming a group and
+// deleting a goal, each surviving a reload.
+import { afterEach, beforeEach, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startSession, type Session } from './support/browser'
+
+const DEMO_MOBILE = '13800000000'
+const SMS_CODE = '246810'
+
+let session: Session
+
+beforeEach(async () => {
+  session = await startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
+  const { page, baseUrl } = session
+  await page.goto(baseUrl + '/')
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+  await page.locator('.agree-check').check()
+  await page.getByText('获取验证码').click()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('开始今日之旅').click()
+  await page.getByText('学会游泳，能连续游完五百米').waitFor()
+})
+
+afterEach(async () => {
+  await session?.close()
+})
+
+/** Holds the mouse on the element for longer than a long press. */
+async function longPress(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await selector.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
+
+test('a group renamed from its long-press menu keeps its new name after a reload', async () => {
+  const { page, errors } = session
+  await longPress(page, page.locator('.index-pane-box--goal .group-header', { hasText: '旅行清单' }))
+  await page.getByText('修改分组名称').click()
+  // a person's taps are more than 500 ms apart; quicker ones are refused by the tap lock
+  await page.waitForTimeout(600)
+  await page.locator('.row', { hasText: '分组名称' }).click()
+  await page.getByPlaceholder('在这里输入分组名称').fill('远方')
+  await page.locator('.field-mark').click()
+  await page.waitForTimeout(600)
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.locator('.index-pane-box--goal .group-header', { hasText: '远方' }).waitFor()
+  await page.reload()
+  await page.locator('.index-pane-box--goal .group-header', { hasText: '远方' }).waitFor()
+  expect(await page.locator('.index-pane-box--goal .group-header', { hasText: '旅行清单' }).count()).toBe(0)
+  expect(errors).toEqual([])
+})
+
+test('a goal deleted from its long-press menu is gone, also after a reload', async () => {
+  const { page, errors } = session
+  const title = '学会做一道拿手的红烧鱼'
+  await longPress(page, page.locator('.index-pane-box--goal .item-row', { hasText: title }))
+  await page.getByText('删除此目标').click()
+  await page.locator('[data-kit="modal-confirm"]').click()
+  await page.getByText(title).waitFor({ state: 'detached' })
+  await page.reload()
+  await page.getByText('学会游泳，能连续游完五百米').waitFor()
+  expect(await page.getByText(title).count()).toBe(0)
+  expect(errors).toEqual([])
+})
