@@ -1,5 +1,5 @@
-// Managing the home list from its long-press menu, against the stand-in: renaming a group and
-// deleting a goal, each surviving a reload.
+// Managing the home list from its long-press menu, against the stand-in: reordering a goal within
+// its group, renaming a group and deleting a goal, each surviving a reload.
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSession, type Session } from './support/browser'
@@ -63,5 +63,31 @@ test('a goal deleted from its long-press menu is gone, also after a reload', asy
   await page.reload()
   await page.getByText('学会游泳，能连续游完五百米').waitFor()
   expect(await page.getByText(title).count()).toBe(0)
+  expect(errors).toEqual([])
+})
+
+/** Goal titles of the group named `group`, in the order shown. */
+async function goalTitles(page: Page, group: string): Promise<string[]> {
+  const header = page.locator('.index-pane-box--goal .user-group', { has: page.locator('.group-header', { hasText: group }) })
+  return header.locator('.item-title').allTextContents()
+}
+
+test('a goal moved down one place in its group keeps its new place after a reload', async () => {
+  const { page, errors } = session
+  const before = await goalTitles(page, '2027年的愿望')
+  await longPress(page, page.locator('.index-pane-box--goal .item-row', { hasText: before[0] }))
+  await page.getByText('调整顺序').click()
+  await page.waitForTimeout(600)
+  await page.locator('.move-row', { hasText: before[0] }).click()
+  await page.waitForTimeout(600)
+  await page.getByText('下移').click()
+  await page.waitForTimeout(600)
+  await page.getByText('保存', { exact: true }).click()
+  const expected = [before[1], before[0], ...before.slice(2)]
+  await page.locator('.index-pane-box--goal .item-title').first().waitFor()
+  await expect.poll(() => goalTitles(page, '2027年的愿望')).toEqual(expected)
+  await page.reload()
+  await page.getByText(before[0]).waitFor()
+  expect(await goalTitles(page, '2027年的愿望')).toEqual(expected)
   expect(errors).toEqual([])
 })
