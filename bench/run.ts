@@ -30,7 +30,7 @@ function seedHabits(standIn: StandIn, userId: number, groups: number, perGroup: 
 
 /** Signed in from the first show: a stored login, today's sign-in done, every group open. */
 async function signedInContext(browser: import('playwright-core').Browser, account: Account): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['notifications'] })
   const stored = {
     appLoginData: account,
     latestLoginTime: Math.floor(Date.now() / 1000),

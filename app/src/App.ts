@@ -8,6 +8,7 @@ import { getCustomObject } from './common/customSettings'
 import { getDomainConfig } from './common/domainConfig'
 import { checkHabitListIsSigned } from './common/listCache'
 import { log } from './common/log'
+import { openFirstQueuedPush, registerPushHandlers } from './common/push'
 
 /** Back in the front after more than this many seconds in the background: the splash page again. */
 const SPLASH_AGAIN_AFTER_SECONDS = 600
@@ -70,6 +71,7 @@ export function onLaunch(): void {
   void getDomainConfig()
   checkHabitListIsSigned()
   globalData.customObject = getCustomObject()
+  registerPushHandlers(state.launchTime)
 }
 
 export function onShow(): void {
@@ -80,6 +82,8 @@ export function onShow(): void {
       animationType: 'none',
       fail: (e) => log('App.onShow', 'splash page', e.errMsg),
     })
+  } else if (state.lastHideTime !== null && globalData.systemInfo?.isAndroid && globalData.unreadPushMessages.length > 0) {
+    openFirstQueuedPush()
   }
   globalData.appRunStatus = 'onShow'
 }

@@ -287,12 +287,13 @@ describe('signing in with the code', () => {
       await r.t.router.navigateTo({ url: '/pages/i/login' })
       await flush()
     }
+    r.t.testing.push.clientId = 'cid-7'
     await type(r, '.input-mobile', ' 12ab')
     await type(r, '.input-code', ' 0042 ')
     await tick(r)
     await tap(r, '.login-button')
     expect(r.sent('postSMSCode').map((q) => q.form)).toEqual([
-      { actionId: '1', mobile: ' 12ab', code: ' 0042 ', pushClientId: '', ...extra },
+      { actionId: '1', mobile: ' 12ab', code: ' 0042 ', pushClientId: 'cid-7', ...extra },
     ])
   })
 

@@ -50,6 +50,8 @@ export async function startSession(options: StandInOptions = {}): Promise<Sessio
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // a person who allows notifications: the start-up reminder to turn them on stays away
+    permissions: ['notifications'],
   })
   const page = await context.newPage()
   const errors: string[] = []

@@ -355,6 +355,8 @@ export interface Permissions {
   requestAndroid(permission: string): Promise<number>
   /** The system's settings page of this app. */
   openAppSettings(): void
+  /** Whether the system lets the app show notifications; undefined where it can't be told. */
+  notificationsEnabled(): boolean | undefined
 }
 
 // ---------------------------------------------------------------- statistics, sharing, sign-in
@@ -398,10 +400,56 @@ export interface Log {
   error(place: string, ...args: unknown[]): void
 }
 
+// ---------------------------------------------------------------- push messages
+
+/** A push message as the platform's push service delivers it. */
+export interface PushMessage {
+  title: string
+  content: string
+  /** A JSON object, or JSON text; undefined when the message has none. */
+  payload?: unknown
+}
+
+export interface PushClientInfo {
+  /** The push service's id of this installation; '' when there is no push service. */
+  clientid: string
+  /** The device token, where the platform gives one. */
+  token?: string
+}
+
+export interface LocalNotificationOptions {
+  title: string
+  content: string
+  /** Handed back unchanged to the click handlers when the notification is tapped. */
+  payload?: unknown
+}
+
+export interface Push {
+  getClientInfo(): PushClientInfo
+  /** A notification was tapped. */
+  onClick(handler: (message: PushMessage) => void): void
+  /** A message arrived while the app runs. */
+  onReceive(handler: (message: PushMessage) => void): void
+  /** A notification of our own; a tap on it comes back through the click handlers. */
+  createLocalNotification(options: LocalNotificationOptions): void
+}
+
 /** The installed app itself. */
 export interface AppRuntime {
   /** Leaves the app (Android). */
   quit(): void
+  /** The app's id as the runtime knows it. */
+  readonly appid: string
+  /** Version name of the installed app. */
+  readonly version: string
+  /** Whether a kit file path (a finished download) names a file that is still on the device. */
+  fileExists(path: string): boolean
+  /** Installs the package at a kit file path; rejects with a KitError carrying the failure's errCode. */
+  installPackage(path: string): Promise<void>
+  /** Opens a store link outside the app; rejects with a KitError when it can't. */
+  openStoreLink(url: string): Promise<void>
+  /** Starts the app afresh. */
+  restart(): void
 }
 
 /** Everything the app asks of its platform. */
@@ -421,6 +469,7 @@ export interface Platform {
   oauth: OAuth
   launchScreen: LaunchScreen
   appRuntime: AppRuntime
+  push: Push
   log: Log
   /** Device time in ms. Tests move it with fake timers. */
   now(): number

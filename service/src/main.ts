@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     smsTkPrefix: settings.smsTkPrefix,
     smsTkSuffix: settings.smsTkSuffix,
     splashAd: settings.splashAd,
+    updateOffer: settings.updateOffer,
+    popUps: settings.popUps,
     demoMobile: settings.demoMobile,
     staticDir: settings.staticDir,
     domainUrl: settings.domainUrl,

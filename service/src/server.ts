@@ -24,6 +24,10 @@ export interface StandInOptions {
   smsTkSuffix?: string
   /** The one splash advertisement entry (none). */
   splashAd?: Record<string, unknown> | null
+  /** The new-version offer of the update check (none). */
+  updateOffer?: Record<string, unknown> | null
+  /** The start-up pop-ups (none). */
+  popUps?: Record<string, unknown>[]
   /** When given, the demo account of this number is created at start unless an account has the number. */
   demoMobile?: string
   /** The built app (app/dist of the repository). */
@@ -87,6 +91,8 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     smsTkPrefix: options.smsTkPrefix ?? 'vtnrn',
     smsTkSuffix: options.smsTkSuffix ?? 'lifels',
     splashAd: options.splashAd ?? null,
+    updateOffer: options.updateOffer ?? null,
+    popUps: options.popUps ?? [],
   }
   const dbFile = options.dbFile ?? ':memory:'
   const log: Logger = createLogger(options.log ?? (() => {}), now)

@@ -22,6 +22,10 @@ export interface Settings {
   smsTkSuffix: string
   /** The splash advertisement, one entry; null for none. */
   splashAd: Record<string, unknown> | null
+  /** The new-version offer of the update check (fields beside `status`); null for none. */
+  updateOffer: Record<string, unknown> | null
+  /** The pop-ups the app shows at start, in order; each has an `id` and its `popUpData`. */
+  popUps: Record<string, unknown>[]
   /** The mobile number of the demo account, created at start when no account has it. */
   demoMobile: string
   staticDir: string
@@ -75,6 +79,21 @@ function jsonRecord(env: NodeJS.ProcessEnv, name: string): Record<string, unknow
   return value as Record<string, unknown>
 }
 
+function jsonList(env: NodeJS.ProcessEnv, name: string): Record<string, unknown>[] {
+  const raw = env[name]?.trim() ?? ''
+  if (!raw) return []
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    value = undefined
+  }
+  if (!Array.isArray(value) || !value.every((entry) => entry && typeof entry === 'object' && !Array.isArray(entry))) {
+    throw new Error(`${name} must be the JSON text of a list of records, such as [{"id":1,"popUpData":{"content":"Hello"}}]`)
+  }
+  return value as Record<string, unknown>[]
+}
+
 function mobile(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]?.trim()
   if (!raw) return fallback
@@ -96,6 +115,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsTkPrefix: env.SMS_TK_PREFIX?.trim() || 'vtnrn',
     smsTkSuffix: env.SMS_TK_SUFFIX?.trim() || 'lifels',
     splashAd: jsonRecord(env, 'SPLASH_AD'),
+    updateOffer: jsonRecord(env, 'UPDATE_OFFER'),
+    popUps: jsonList(env, 'POPUPS'),
     demoMobile: mobile(env, 'DEMO_MOBILE', '13800000000'),
     staticDir: path(env, 'STATIC_DIR', join(repoRoot, 'app', 'dist')),
     domainUrl: address(env, 'DOMAIN_URL'),

@@ -223,8 +223,9 @@ function buildLoginForm(credentials: LoginCredentials): FormFields {
       break
   }
   form.platformType = 'APP'
-  // There is no push service on this platform yet: the service only stores the id.
-  form.pushClientId = ''
+  const pushClient = kit.push.getClientInfo()
+  form.pushClientId = pushClient.clientid
+  if (globalData.systemInfo?.isIOS && pushClient.token) form.iOSPushToken = pushClient.token
   form.timezoneGmtHours = getTimezoneGmtHours()
   const info = globalData.systemInfo
   if (info) {

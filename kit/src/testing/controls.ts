@@ -3,6 +3,7 @@ import type {
   ActionSheetOptions, DownloadOptions, FormFields, HttpResponse, ModalOptions, Platform,
   PreviewImageOptions, ShareRequest, SystemInfo, ToastOptions,
 } from '../types'
+import type { TestPushControls } from './push'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload' | 'download'
@@ -83,6 +84,8 @@ export interface TestControls {
     answers: Record<string, number | Promise<number>>
     requests: string[]
     settingsOpened: number
+    /** What the notification check answers (true unless the test says otherwise). */
+    notificationsEnabled: boolean | undefined
   }
   stats: { events: { name: string; params?: Record<string, unknown> }[] }
   share: {
@@ -109,7 +112,19 @@ export interface TestControls {
     readonly exits: number
   }
   launchScreen: { closed: boolean }
-  appRuntime: { quits: number }
+  push: TestPushControls
+  appRuntime: {
+    quits: number
+    /** Paths that count as files on the device (downloads are added as they finish). */
+    files: Set<string>
+    installs: string[]
+    /** When set, installing rejects with this code. */
+    installErrorCode: number | null
+    storeLinks: string[]
+    /** When set, opening a store link rejects with this text. */
+    storeLinkError: string | null
+    restarts: number
+  }
   log: { lines: { level: 'log' | 'warn' | 'error'; text: string }[] }
 }
 

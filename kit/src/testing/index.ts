@@ -11,6 +11,8 @@ import { createTestLaunchScreen } from './launchScreen'
 import { createTestLog } from './log'
 import { createTestOAuth, oauthUnavailable } from './oauth'
 import { createTestPermissions } from './permissions'
+import { createTestPush } from './push'
+import { createTestAppRuntime } from './appRuntime'
 import { createTestShareService } from './share'
 import { createTestStats } from './stats'
 import { createMemoryStorage } from './storage'
@@ -20,6 +22,7 @@ export { json } from './controls'
 export type {
   HttpAnswer, HttpHandler, RecordedActionSheet, RecordedModal, RecordedRequest, TestControls, TestPlatform,
 } from './controls'
+export type { TestPushControls } from './push'
 
 export interface TestPlatformOptions {
   /** Fields of the device information that differ from the default phone. */
@@ -32,12 +35,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const log = createTestLog(logControls)
   const now = () => Date.now()
   const runtime = createRuntime({ animate: false, now, log })
+  const push = createTestPush()
 
   const testing: TestControls = {
     http: httpControls,
     ui: createTestUiControls(),
     device: createTestDeviceControls(options.systemInfo),
-    permissions: { answers: {}, requests: [], settingsOpened: 0 },
+    permissions: { answers: {}, requests: [], settingsOpened: 0, notificationsEnabled: true },
     stats: { events: [] },
     share: { requests: [], answer: () => Promise.resolve() },
     oauth: { answer: (provider) => Promise.reject(oauthUnavailable(provider)) },
@@ -53,7 +57,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     launchScreen: { closed: false },
-    appRuntime: { quits: 0 },
+    push: push.controls,
+    appRuntime: {
+      quits: 0, files: new Set(), installs: [], installErrorCode: null, storeLinks: [], storeLinkError: null, restarts: 0,
+    },
     log: logControls,
   }
 
@@ -72,7 +79,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     shareService: createTestShareService(testing.share),
     oauth: createTestOAuth(testing.oauth),
     launchScreen: createTestLaunchScreen(testing.launchScreen),
-    appRuntime: { quit: () => { testing.appRuntime.quits++ } },
+    push: push.push,
+    appRuntime: createTestAppRuntime(testing.appRuntime),
     log,
     now,
     origin: 'http://localhost:8080',

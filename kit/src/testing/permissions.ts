@@ -11,5 +11,8 @@ export function createTestPermissions(controls: TestControls['permissions']): Pe
     openAppSettings() {
       controls.settingsOpened += 1
     },
+    notificationsEnabled() {
+      return controls.notificationsEnabled
+    },
   }
 }

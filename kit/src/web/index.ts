@@ -9,6 +9,8 @@ import { createWebLaunchScreen } from './launchScreen'
 import { createWebLog } from './log'
 import { createWebOAuth } from './oauth'
 import { createWebPermissions } from './permissions'
+import { createWebPush } from './push'
+import { createWebAppRuntime } from './appRuntime'
 import { createWebShareService } from './share'
 import { createWebStats } from './stats'
 import { createWebStorage } from './storage'
@@ -69,8 +71,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     shareService: createWebShareService(),
     oauth: createWebOAuth(),
     launchScreen: createWebLaunchScreen(),
+    push: createWebPush(log),
     // A browser tab can't be closed from a page: quitting leaves the app's address for the previous one.
-    appRuntime: { quit: leaveApp },
+    appRuntime: createWebAppRuntime({ version: options.appVersion.version, log, quit: leaveApp }),
     log,
     now,
     origin: window.location.origin,

@@ -8,5 +8,9 @@ export function createWebPermissions(log: Log): Permissions {
     openAppSettings() {
       log.log('permissions', 'openAppSettings: a browser has no settings page of the app')
     },
+    notificationsEnabled() {
+      if (typeof Notification === 'undefined') return undefined
+      return Notification.permission === 'granted'
+    },
   }
 }

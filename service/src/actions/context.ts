@@ -22,6 +22,10 @@ export interface ActionSettings {
   smsTkSuffix: string
   /** The one splash advertisement entry, or null for none. */
   splashAd: Readonly<Record<string, unknown>> | null
+  /** The new-version offer, or null for none. */
+  updateOffer?: Readonly<Record<string, unknown>> | null
+  /** The start-up pop-ups, in order. */
+  popUps?: readonly Readonly<Record<string, unknown>>[]
 }
 
 export interface ActionContext {

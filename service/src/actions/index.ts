@@ -6,12 +6,13 @@ import { groupActions } from './groups'
 import { listActions } from './lists'
 import { moveActions } from './move'
 import { noteActions } from './notes'
+import { promptActions } from './prompts'
 import { reportActions } from './reports'
 import { sessionActions } from './session'
 import { smsActions } from './sms'
 import { splashActions } from './splash'
 
-const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()
