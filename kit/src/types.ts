@@ -452,6 +452,41 @@ export interface AppRuntime {
   restart(): void
 }
 
+// ---------------------------------------------------------------- local database
+
+/** A value bound to a statement's `?` or read from a column. */
+export type DbValue = string | number | null
+
+export type DbRow = Record<string, DbValue>
+
+/** A failed database step: `code` -1402 when the database is already open, -1401 when it is not. */
+export interface DbError extends KitError {
+  code: number
+}
+
+export const DB_ALREADY_OPEN = -1402
+export const DB_NOT_OPEN = -1401
+/** A statement that could not be prepared or run. */
+export const DB_STATEMENT_FAILED = -1404
+/** The database file could not be read or written. */
+export const DB_IO_FAILED = -1403
+
+/**
+ * The app's local SQLite databases, each opened under a name from a file of the app's private
+ * folder (a kit path such as "_doc/user_0.db"). Every step rejects with a DbError.
+ */
+export interface Database {
+  /** Opens the file under the name; rejects with DB_ALREADY_OPEN while that name is open. */
+  open(name: string, path: string): Promise<void>
+  isOpen(name: string): boolean
+  /** Runs statements that return no rows; `?` placeholders take `args` in order. Writes are on the device when it resolves. */
+  execute(name: string, sql: string, args?: DbValue[]): Promise<void>
+  /** Runs one query and gives its rows. */
+  select(name: string, sql: string, args?: DbValue[]): Promise<DbRow[]>
+  /** Closes the name; rejects with DB_NOT_OPEN when it is not open. */
+  close(name: string): Promise<void>
+}
+
 /** Everything the app asks of its platform. */
 export interface Platform {
   name: 'web' | 'testing' | string
@@ -470,6 +505,7 @@ export interface Platform {
   launchScreen: LaunchScreen
   appRuntime: AppRuntime
   push: Push
+  db: Database
   log: Log
   /** Device time in ms. Tests move it with fake timers. */
   now(): number

@@ -4,6 +4,7 @@ import type {
   PreviewImageOptions, ShareRequest, SystemInfo, ToastOptions,
 } from '../types'
 import type { TestPushControls } from './push'
+import type { TestDbControls } from './db'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload' | 'download'
@@ -113,6 +114,7 @@ export interface TestControls {
   }
   launchScreen: { closed: boolean }
   push: TestPushControls
+  db: TestDbControls
   appRuntime: {
     quits: number
     /** Paths that count as files on the device (downloads are added as they finish). */

@@ -12,6 +12,7 @@ import { createTestLog } from './log'
 import { createTestOAuth, oauthUnavailable } from './oauth'
 import { createTestPermissions } from './permissions'
 import { createTestPush } from './push'
+import { createTestDatabase } from './db'
 import { createTestAppRuntime } from './appRuntime'
 import { createTestShareService } from './share'
 import { createTestStats } from './stats'
@@ -23,6 +24,7 @@ export type {
   HttpAnswer, HttpHandler, RecordedActionSheet, RecordedModal, RecordedRequest, TestControls, TestPlatform,
 } from './controls'
 export type { TestPushControls } from './push'
+export type { RecordedStatement, TestDbControls } from './db'
 
 export interface TestPlatformOptions {
   /** Fields of the device information that differ from the default phone. */
@@ -36,6 +38,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const now = () => Date.now()
   const runtime = createRuntime({ animate: false, now, log })
   const push = createTestPush()
+  const database = createTestDatabase(log)
 
   const testing: TestControls = {
     http: httpControls,
@@ -58,6 +61,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     launchScreen: { closed: false },
     push: push.controls,
+    db: database.controls,
     appRuntime: {
       quits: 0, files: new Set(), installs: [], installErrorCode: null, storeLinks: [], storeLinkError: null, restarts: 0,
     },
@@ -80,6 +84,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     oauth: createTestOAuth(testing.oauth),
     launchScreen: createTestLaunchScreen(testing.launchScreen),
     push: push.push,
+    db: database.db,
     appRuntime: createTestAppRuntime(testing.appRuntime),
     log,
     now,

@@ -10,6 +10,7 @@ import { createWebLog } from './log'
 import { createWebOAuth } from './oauth'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
+import { createWebDatabase } from './db'
 import { createWebAppRuntime } from './appRuntime'
 import { createWebShareService } from './share'
 import { createWebStats } from './stats'
@@ -72,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     oauth: createWebOAuth(),
     launchScreen: createWebLaunchScreen(),
     push: createWebPush(log),
+    db: createWebDatabase(log),
     // A browser tab can't be closed from a page: quitting leaves the app's address for the previous one.
     appRuntime: createWebAppRuntime({ version: options.appVersion.version, log, quit: leaveApp }),
     log,
