@@ -14,6 +14,8 @@ export default defineConfig({
   // pictures under public/ are addressed from the root ("/static/...") and stay addresses
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   css: { postcss: { plugins: [rpx] } },
+  // the SQLite build finds its .wasm beside its own module, which pre-bundling would move
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
       // `npm run dev` talks to a running stand-in

@@ -91,3 +91,20 @@ test('a goal moved down one place in its group keeps its new place after a reloa
   expect(await goalTitles(page, '2027年的愿望')).toEqual(expected)
   expect(errors).toEqual([])
 })
+
+test('a goal found by keyword from the title-bar search, with the keyword in the history after a reload', async () => {
+  const { page, errors } = session
+  await page.locator('.vt-title-button').first().click()
+  await page.getByPlaceholder('点击输入关键词').fill(' 海边 ')
+  await page.getByRole('button', { name: '搜目标' }).click()
+  await page.locator('.search-results', { hasText: '带爸妈去海边住几天' }).waitFor()
+  expect(await page.getByPlaceholder('点击输入关键词').inputValue()).toBe('海边')
+  await page.locator('.search-history-keyword', { hasText: '海边' }).waitFor()
+
+  await page.reload()
+  await page.getByText('学会游泳，能连续游完五百米').waitFor()
+  await page.locator('.vt-title-button').first().click()
+  await page.locator('.search-history-keyword', { hasText: '海边' }).waitFor()
+  expect(await page.locator('.search-history-keyword').allTextContents()).toEqual(['海边'])
+  expect(errors).toEqual([])
+})

@@ -73,6 +73,7 @@ const built: Record<string, PageLoader> = {
   'pages/common/webview': () => import('./pages/common/webview.vue'),
   'pages/common/swiper': () => import('./pages/common/swiper.vue'),
   'pages/index/move': () => import('./pages/index/move.vue'),
+  'pages/index/searchMy': () => import('./pages/index/searchMy.vue'),
   'pages/group/groupsettings': () => import('./pages/group/groupsettings.vue'),
   'pages/group/groupsettings_options': () => import('./pages/group/groupsettings_options.vue'),
 }

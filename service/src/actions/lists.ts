@@ -1,5 +1,5 @@
 // The home page's goal and habit lists, signing a habit for today, and the newbie guide.
-import { positiveId, text } from '../form'
+import { positiveId, requiredText, text } from '../form'
 import { fail, isReply, type ActionContext, type ActionTable, type ApiReply } from './context'
 
 export const BAD_REQUEST = '参数错误'
@@ -45,4 +45,26 @@ function createGuideItems(ctx: ActionContext): ApiReply {
   return { ret: 1 }
 }
 
-export const listActions: ActionTable = { getUserItemList, signUserHabitItem, createGuideItems }
+/** Longest keyword looked for; a longer one is refused. */
+const KEYWORD_MAX = 255
+
+function holds(title: unknown, keyword: string): boolean {
+  return String(title ?? '').toLowerCase().includes(keyword)
+}
+
+/** The user's own goals, habits or notes holding the keyword, in list order (notes newest first). */
+function searchUserItemList(ctx: ActionContext): ApiReply {
+  const userId = ctx.requireSession(ctx.form)
+  if (isReply(userId)) return userId
+  const itemType = text(ctx.form, 'itemType', 4).trim()
+  const keyword = requiredText(ctx.form, 'keyword', KEYWORD_MAX)
+  if ((itemType !== '1' && itemType !== '3' && itemType !== '5') || keyword === undefined) return fail(BAD_REQUEST)
+  if (itemType === '5') return { ret: 1, msg: '', list: ctx.store.searchNotes(userId, keyword) }
+  const wanted = keyword.toLowerCase()
+  const list = ctx.store.userItemList(userId, itemType === '1' ? 1 : 3)
+    .flatMap((group) => group.items)
+    .filter((item) => holds(item.title, wanted))
+  return { ret: 1, msg: '', list }
+}
+
+export const listActions: ActionTable = { getUserItemList, signUserHabitItem, createGuideItems, searchUserItemList }

@@ -37,6 +37,8 @@ export interface NoteStore {
   /** One page of the user's notes, newest first. "up" answers the newest `size` of the newer ones. */
   noteList(userId: number, page: NotePage): NoteRecord[]
   noteCount(userId: number): number
+  /** The user's notes whose title, intro or sections hold the text (letters in any case), newest first. */
+  searchNotes(userId: number, keyword: string): NoteRecord[]
 }
 
 const COLUMNS = `id, title, intro, secret, list_style AS listStyle, section_list AS sectionList, created, modified`
@@ -49,6 +51,11 @@ export function createNoteStore(db: Db, nowSeconds: () => number): NoteStore {
   const olderThan = db.prepare(`SELECT ${COLUMNS} FROM notes WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`)
   const newerThan = db.prepare(`SELECT ${COLUMNS} FROM notes WHERE user_id = ? AND id > ? ORDER BY id DESC LIMIT ?`)
   const count = db.prepare('SELECT count(*) FROM notes WHERE user_id = ?').pluck()
+  const holding = db.prepare(`
+    SELECT ${COLUMNS} FROM notes
+    WHERE user_id = @userId AND (instr(lower(title), lower(@keyword)) > 0
+      OR instr(lower(intro), lower(@keyword)) > 0 OR instr(lower(section_list), lower(@keyword)) > 0)
+    ORDER BY id DESC`)
 
   return {
     addNote(userId, note) {
@@ -69,6 +76,10 @@ export function createNoteStore(db: Db, nowSeconds: () => number): NoteStore {
 
     noteCount(userId) {
       return count.get(userId) as number
+    },
+
+    searchNotes(userId, keyword) {
+      return holding.all({ userId, keyword }) as NoteRecord[]
     },
   }
 }
