@@ -194,12 +194,14 @@ describe('note events', () => {
 })
 
 describe('the title-bar button', () => {
-  it('opens the search page (not built yet: the failure is logged)', async () => {
+  it('opens the search page', async () => {
+    await import('../src/pages/index/searchMy.vue')
     run = await startSignedIn()
     run.t.testing.app.tapTitleButton(0)
     await flush()
+    await flush()
     expect(openedUrls(run).at(-1)).toBe('/pages/index/searchMy')
-    expect(run.t.testing.log.lines.some((l) => l.level === 'warn' && l.text.includes('searchMy'))).toBe(true)
+    expect(run.t.router.getCurrentPages().at(-1)?.route).toBe('pages/index/searchMy')
   })
 })
 
