@@ -280,6 +280,36 @@ export interface PreviewImageOptions {
   current?: string
 }
 
+/** A picker over one column of entries. */
+export interface ListPickerOptions {
+  /** The entries, drawn as text. */
+  items: string[]
+  /** Index of the entry shown first; taken into the list when it lies outside (0 when missing). */
+  current?: number
+}
+
+/** How much of a date a date picker picks: "YYYY", "YYYY-MM" or "YYYY-MM-DD". */
+export type DatePickerFields = 'year' | 'month' | 'day'
+
+export interface DatePickerOptions {
+  /** 'day' when not given. */
+  fields?: DatePickerFields
+  /**
+   * The date shown first, as year, month and day joined by "-" (as far as it goes; months and days
+   * with or without a leading zero; a missing month or day reads as 1). Today when missing or
+   * unreadable; taken into start..end.
+   */
+  value?: string
+  /** Earliest and latest date that can be picked, in the same form; 1900-01-01 and 2100-12-31 when missing. */
+  start?: string
+  end?: string
+}
+
+export interface TimePickerOptions {
+  /** The time shown first, hours and minutes on a 24-hour clock ("08:30"); 00:00 when unreadable. */
+  value?: string
+}
+
 export interface Ui {
   /** Rejects with a KitError when the dialog cannot be shown. */
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -287,6 +317,18 @@ export interface Ui {
   hideToast(): void
   /** The tapped entry's index, or -1 when the sheet was cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number>
+  /**
+   * The pickers: each rejects with a KitError when it cannot be shown, like the modal.
+   * The chosen entry's index, or -1 when the picker was closed without a choice.
+   */
+  showListPicker(options: ListPickerOptions): Promise<number>
+  /**
+   * The chosen date with two-digit months and days ("2031", "2031-05", "2031-05-07", as `fields`
+   * says), or null when the picker was closed without a choice.
+   */
+  showDatePicker(options: DatePickerOptions): Promise<string | null>
+  /** The chosen time as two-digit hours and minutes ("21:30"), or null when closed without a choice. */
+  showTimePicker(options: TimePickerOptions): Promise<string | null>
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   /** Full-screen picture preview; resolves when it closes. */

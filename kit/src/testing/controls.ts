@@ -1,7 +1,7 @@
 // What a test can see and script on the in-memory platform (createTestPlatform()).
 import type {
-  ActionSheetOptions, DownloadOptions, FormFields, HttpResponse, ModalOptions, Platform,
-  PreviewImageOptions, ShareRequest, SystemInfo, ToastOptions,
+  ActionSheetOptions, DatePickerOptions, DownloadOptions, FormFields, HttpResponse, ListPickerOptions, ModalOptions,
+  Platform, PreviewImageOptions, ShareRequest, SystemInfo, TimePickerOptions, ToastOptions,
 } from '../types'
 import type { TestPushControls } from './push'
 import type { TestDbControls } from './db'
@@ -43,6 +43,26 @@ export interface RecordedActionSheet {
   answered: boolean
 }
 
+/** A picker waiting for the test: `kind` tells which of the three was asked for. */
+export type RecordedPicker =
+  | RecordedPickerOf<'list', ListPickerOptions, number>
+  | RecordedPickerOf<'date', DatePickerOptions, string>
+  | RecordedPickerOf<'time', TimePickerOptions, string>
+
+export interface RecordedPickerOf<K extends string, O, V> {
+  kind: K
+  options: O
+  /**
+   * The user's choice: an entry's index for a list, the date or time text for the others, in the
+   * form the platform's picker gives (a date inside the picker's range). Anything a real picker
+   * cannot give throws, so that a test cannot answer what no user could choose.
+   */
+  answer(value: V): void
+  /** The user closes the picker without a choice. */
+  cancel(): void
+  answered: boolean
+}
+
 export interface TestControls {
   http: {
     requests: RecordedRequest[]
@@ -59,6 +79,10 @@ export interface TestControls {
     modalError: string | null
     toasts: ToastOptions[]
     actionSheets: RecordedActionSheet[]
+    /** List, date and time pickers, oldest first; each waits for `answer` or `cancel`. */
+    pickers: RecordedPicker[]
+    /** The last picker asked for that is still waiting, if any. */
+    readonly openPicker: RecordedPicker | undefined
     loading: { title?: string; mask?: boolean } | null
     previews: PreviewImageOptions[]
     /** In-app browser windows opened; `close()` is the user coming back from one. */

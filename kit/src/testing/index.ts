@@ -21,7 +21,8 @@ import { createTestUi, createTestUiControls } from './ui'
 
 export { json } from './controls'
 export type {
-  HttpAnswer, HttpHandler, RecordedActionSheet, RecordedModal, RecordedRequest, TestControls, TestPlatform,
+  HttpAnswer, HttpHandler, RecordedActionSheet, RecordedModal, RecordedPicker, RecordedPickerOf, RecordedRequest, TestControls,
+  TestPlatform,
 } from './controls'
 export type { TestPushControls } from './push'
 export type { RecordedStatement, TestDbControls } from './db'

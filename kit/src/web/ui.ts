@@ -1,6 +1,12 @@
 // Browser dialogs, drawn by the kit in a layer of its own over the app. Every text that comes from
 // the app, the user or the service is set as textContent, never as HTML.
-import type { ActionSheetOptions, Log, ModalOptions, ModalResult, PreviewImageOptions, ToastOptions, Ui } from '../types'
+import type {
+  ActionSheetOptions, DatePickerOptions, ListPickerOptions, Log, ModalOptions, ModalResult, PreviewImageOptions,
+  TimePickerOptions, ToastOptions, Ui,
+} from '../types'
+import {
+  daySpan, monthSpan, pickerRange, pickerStartDate, readPickerTime, writePickerDate, writePickerTime, type PickerDate,
+} from '../pickers'
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>
 
@@ -99,6 +105,170 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
     mask.appendChild(box)
     layer().appendChild(mask)
   })
+}
+
+/** One column of a picker as drawn: its entries and the one chosen, and what choosing one does. */
+interface PickerColumn<S> {
+  entries: string[]
+  selected: number
+  choose(index: number): S
+}
+
+const PICKER_ROW_PX = 40
+const PICKER_ROWS_SHOWN = 5
+
+/**
+ * A picker panel at the bottom of the screen: "取消" and "确定" above one or more scrolling
+ * columns. Choosing an entry redraws the columns from the new state (a date's days follow its
+ * month); "确定" answers the state's result, "取消" or the mask the cancel value.
+ */
+function showColumnsPicker<S, R>(
+  kind: string,
+  start: S,
+  columnsOf: (state: S) => PickerColumn<S>[],
+  resultOf: (state: S) => R,
+  cancelled: R,
+): Promise<R> {
+  if (!canDraw()) return Promise.reject({ errMsg: kind + ':fail no document to draw in' })
+  return new Promise((resolve) => {
+    let state = start
+    const mask = fullScreen({ background: 'rgba(0,0,0,0.5)' })
+    mask.setAttribute('data-kit', 'picker')
+    const panel = el('div', {
+      position: 'fixed', left: '0', right: '0', bottom: '0', maxWidth: '480px', margin: '0 auto', background: '#ffffff',
+      borderRadius: '12px 12px 0 0', overflow: 'hidden', paddingBottom: 'env(safe-area-inset-bottom)',
+    })
+    panel.setAttribute('role', 'dialog')
+    panel.setAttribute('aria-modal', 'true')
+    const close = (result: R) => {
+      mask.remove()
+      resolve(result)
+    }
+    const bar = el('div', { display: 'flex', justifyContent: 'space-between', borderBottom: '1px solid #eeeeee' })
+    const cancel = button('取消', { flex: 'none', color: '#888888', padding: '0 20px' })
+    cancel.setAttribute('data-kit', 'picker-cancel')
+    cancel.addEventListener('click', () => close(cancelled))
+    const confirm = button('确定', { flex: 'none', color: '#576b95', fontWeight: 'bold', padding: '0 20px' })
+    confirm.setAttribute('data-kit', 'picker-confirm')
+    confirm.addEventListener('click', () => close(resultOf(state)))
+    bar.append(cancel, confirm)
+    const row = el('div', { display: 'flex', height: PICKER_ROW_PX * PICKER_ROWS_SHOWN + 'px' })
+
+    const draw = () => {
+      row.replaceChildren()
+      for (const column of columnsOf(state)) {
+        const list = el('div', { flex: '1', overflowY: 'auto', textAlign: 'center' })
+        list.setAttribute('data-kit', 'picker-column')
+        list.setAttribute('role', 'listbox')
+        column.entries.forEach((text, index) => {
+          const chosen = index === column.selected
+          const entry = button(text, {
+            display: 'block', width: '100%', height: PICKER_ROW_PX + 'px', flex: 'none', fontSize: '16px',
+            color: chosen ? '#000000' : '#999999', fontWeight: chosen ? 'bold' : 'normal',
+            background: chosen ? '#f2f2f2' : 'none',
+          })
+          entry.setAttribute('data-kit', 'picker-item')
+          entry.setAttribute('role', 'option')
+          entry.setAttribute('aria-selected', String(chosen))
+          entry.addEventListener('click', () => {
+            state = column.choose(index)
+            draw()
+          })
+          list.appendChild(entry)
+        })
+        row.appendChild(list)
+        // The chosen entry in the middle of the column.
+        list.scrollTop = Math.max(0, (column.selected - Math.floor(PICKER_ROWS_SHOWN / 2)) * PICKER_ROW_PX)
+      }
+    }
+
+    panel.append(bar, row)
+    panel.addEventListener('click', (e) => e.stopPropagation())
+    mask.addEventListener('click', () => close(cancelled))
+    mask.appendChild(panel)
+    layer().appendChild(mask)
+    draw()
+  })
+}
+
+function range(first: number, last: number): number[] {
+  const numbers: number[] = []
+  for (let n = first; n <= last; n++) numbers.push(n)
+  return numbers
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function showListPicker(options: ListPickerOptions): Promise<number> {
+  const items = options.items ?? []
+  const current = Math.min(Math.max(0, Math.trunc(Number(options.current) || 0)), Math.max(0, items.length - 1))
+  return showColumnsPicker<number, number>(
+    'showListPicker',
+    current,
+    (index) => [{ entries: items, selected: index, choose: (i) => i }],
+    (index) => (items.length > 0 ? index : -1),
+    -1,
+  )
+}
+
+function showDatePicker(options: DatePickerOptions): Promise<string | null> {
+  const fields = options.fields ?? 'day'
+  const { min, max } = pickerRange(options.start, options.end)
+  // A new year or month keeps the other parts as far as the range and the month allow.
+  const settle = (date: PickerDate): PickerDate => {
+    const [firstMonth, lastMonth] = monthSpan(date.year, min, max)
+    const month = Math.min(Math.max(date.month, firstMonth), lastMonth)
+    const [firstDay, lastDay] = daySpan(date.year, month, min, max)
+    return { year: date.year, month, day: Math.min(Math.max(date.day, firstDay), lastDay) }
+  }
+  const columnsOf = (date: PickerDate): PickerColumn<PickerDate>[] => {
+    const years = range(min.year, max.year)
+    const columns: PickerColumn<PickerDate>[] = [{
+      entries: years.map((y) => y + '年'),
+      selected: years.indexOf(date.year),
+      choose: (i) => settle({ ...date, year: years[i] }),
+    }]
+    if (fields !== 'year') {
+      const months = range(...monthSpan(date.year, min, max))
+      columns.push({
+        entries: months.map((m) => two(m) + '月'),
+        selected: months.indexOf(date.month),
+        choose: (i) => settle({ ...date, month: months[i] }),
+      })
+    }
+    if (fields === 'day') {
+      const days = range(...daySpan(date.year, date.month, min, max))
+      columns.push({
+        entries: days.map((d) => two(d) + '日'),
+        selected: days.indexOf(date.day),
+        choose: (i) => settle({ ...date, day: days[i] }),
+      })
+    }
+    return columns
+  }
+  return showColumnsPicker<PickerDate, string | null>(
+    'showDatePicker',
+    settle(pickerStartDate(options.value, options.start, options.end, new Date())),
+    columnsOf,
+    (date) => writePickerDate(date, fields),
+    null,
+  )
+}
+
+function showTimePicker(options: TimePickerOptions): Promise<string | null> {
+  type Time = { hour: number; minute: number }
+  const hours = range(0, 23)
+  const minutes = range(0, 59)
+  return showColumnsPicker<Time, string | null>(
+    'showTimePicker',
+    readPickerTime(options.value) ?? { hour: 0, minute: 0 },
+    (time) => [
+      { entries: hours.map(two), selected: time.hour, choose: (hour) => ({ ...time, hour }) },
+      { entries: minutes.map(two), selected: time.minute, choose: (minute) => ({ ...time, minute }) },
+    ],
+    (time) => writePickerTime(time.hour, time.minute),
+    null,
+  )
 }
 
 const TOAST_ICONS: Record<string, string> = { success: '✓', error: '✕' }
@@ -340,7 +510,8 @@ export function createWebUi(log: Log): Ui {
   }
 
   return {
-    showModal, showToast, hideToast, showActionSheet, showLoading, hideLoading, previewImage,
+    showModal, showToast, hideToast, showActionSheet, showListPicker, showDatePicker, showTimePicker, showLoading,
+    hideLoading, previewImage,
     openBrowser: (url, options) => openBrowser(url, options?.onClose),
   }
 }
