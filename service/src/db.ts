@@ -130,6 +130,47 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX notes_user ON notes(user_id, id);
   `,
+  // The public library of goals and habits (a few entries of our own writing), the catch-up signs
+  // of habits (apart from the signed days, which alone make the counters), and the posts on goals
+  // and habits, which go with their item.
+  `
+  CREATE TABLE public_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    item_type INTEGER NOT NULL CHECK (item_type IN (1, 3)),
+    title TEXT NOT NULL,
+    slogan TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX public_items_title ON public_items(item_type, title);
+  INSERT INTO public_items (item_type, title, slogan, intro) VALUES
+    (1, '读完二十本书', '书读得越多，走得越远', '先挑一本最想读的开始。把书单写下来，每读完一本就划掉一本，再记下一句最打动你的话。'),
+    (1, '学会游泳', '和水做朋友', '找一个离家近的泳池，先学会换气和漂浮，每周去两次，几个月后就能自在地游上几圈。'),
+    (1, '考出驾照', '', '报名前先看看练车的时间是否合适；理论题每天做一套，考前把错题再过一遍。'),
+    (1, '去看一次极光', '在夜空下许个愿', '极光多在冬天出现，出发前查好天气，带足保暖的衣物，耐心等上几个晚上。'),
+    (3, '早睡早起', '', '定一个固定的睡觉时间，睡前一小时把灯调暗，早上起床后先拉开窗帘。'),
+    (3, '读书三十分钟', '每天一点点', '睡前放下手机，换成一本纸质书。不必贪多，每天读完一个小节就好。'),
+    (3, '每天走八千步', '走出好状态', '上下班提前一站下车，饭后散步一刻钟，步数很快就够了。');
+  CREATE TABLE habit_catch_up_days (
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (item_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    source_type INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    image_data TEXT NOT NULL DEFAULT '',
+    extra_data TEXT NOT NULL DEFAULT '',
+    secret INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX posts_item ON posts(item_id, id);
+  CREATE INDEX posts_user ON posts(user_id, id);
+  CREATE INDEX items_public ON items(public_id);
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -1,9 +1,12 @@
-// The demo account's lists and notes, of our own writing. Deadlines are dates on the account's
-// zone; the habits' signed days are counted back from the day the account is seeded, so that
-// the counters show something right away.
+// The demo account's lists, notes and a few posts, of our own writing. Deadlines are dates on
+// the account's zone; the habits' signed days are counted back from the day the account is
+// seeded, so that the counters show something right away. Items whose title is in the public
+// library are taken from it.
 import { addDays, dayOf, dayStart, localTime } from './days'
+import type { ItemStore } from './stores/items'
 import type { ListStore, NewGoal } from './stores/lists'
 import type { NoteStore } from './stores/notes'
+import type { NewPost, PostStore } from './stores/posts'
 
 const WEEKDAYS_8AM = '[{"type":"dayOfWeek","day":[1,2,3,4,5],"timeText":"08:00"}]'
 const EVERY_DAY_9PM = '[{"type":"dayOfWeek","day":[1,2,3,4,5,6,7],"timeText":"21:00"}]'
@@ -19,7 +22,7 @@ function section(title: string, desc: string, indexNo: number) {
   return { title, desc, imageData: [], indexNo }
 }
 
-export function seedDemoContent(store: ListStore & NoteStore, userId: number, now: number): void {
+export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostStore, userId: number, now: number): void {
   const tz = store.timezoneOf(userId)
   const today = dayOf(now, tz)
   const day = (y: number, m: number, d: number) => localTime(tz, y, m, d)
@@ -48,8 +51,14 @@ export function seedDemoContent(store: ListStore & NoteStore, userId: number, no
     { title: '在鼓浪屿的老房子里住一晚' },
     { title: '秋天去喀纳斯看满山的黄叶', ...byMonth(2027, 10) },
   ]
-  wishGoals.forEach((g, i) => store.addGoal(userId, wishes, { created: daysAgo(40 - i), ...g }))
-  travelGoals.forEach((g, i) => store.addGoal(userId, travel, { created: daysAgo(30 - i), ...g }))
+  // Item ids by title, for the posts below.
+  const itemIds = new Map<string, number>()
+  const addGoals = (groupId: number, goals: NewGoal[], createdDaysAgo: number) =>
+    goals.forEach((g, i) => itemIds.set(g.title, store.addGoal(userId, groupId, {
+      created: daysAgo(createdDaysAgo - i), publicId: store.publicIdForTitle(1, g.title), ...g,
+    })))
+  addGoals(wishes, wishGoals, 40)
+  addGoals(travel, travelGoals, 30)
 
   const habitGroups: [string, DemoHabit[]][] = [
     ['每日', [
@@ -69,6 +78,7 @@ export function seedDemoContent(store: ListStore & NoteStore, userId: number, no
     habits.forEach((h, i) => {
       const habitId = store.addHabit(userId, groupId, {
         title: h.title,
+        publicId: store.publicIdForTitle(3, h.title),
         created: daysAgo(45 - i),
         remindUse: h.remindRule ? 1 : 0,
         ...(h.remindRule ? { remindRule: h.remindRule } : {}),
@@ -80,7 +90,20 @@ export function seedDemoContent(store: ListStore & NoteStore, userId: number, no
           store.addSignDay(habitId, signed, Math.min(dayStart(signed, tz) + 7.5 * 3600, now))
         }
       }
+      itemIds.set(h.title, habitId)
     })
+  }
+
+  const posts: [string, NewPost][] = [
+    ['读完二十本书', { text: '读完了今年的第三本书。书里说，记下每天的时间花在哪里，是改变的开始。', created: daysAgo(9) }],
+    ['读完二十本书', { text: '这个月只读了半本，下个月要补上。', secret: 1, created: daysAgo(2) }],
+    ['存下第一笔旅行基金', { text: '终于存够了！第一站想去海边。', created: daysAgo(12) }],
+    ['早起喝一杯温水', { text: '连续五天了，早上起来不再口干。', created: daysAgo(1) }],
+    ['读书三十分钟', { text: '睡前读书比刷手机睡得好。', created: daysAgo(0) }],
+  ]
+  for (const [title, post] of posts) {
+    const itemId = itemIds.get(title)
+    if (itemId !== undefined) store.addPost(userId, itemId, post)
   }
 
   const notes = [

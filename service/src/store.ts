@@ -5,9 +5,11 @@ import { seedDemoContent } from './seed'
 import { hashSecret, newSecret, sameHash } from './secrets'
 import { createDeleteStore, type DeleteStore } from './stores/delete'
 import { createGroupStore, type GroupStore } from './stores/groups'
+import { createItemStore, type ItemStore } from './stores/items'
 import { createListStore, type ListStore } from './stores/lists'
 import { createMoveStore, type MoveStore } from './stores/move'
 import { createNoteStore, type NoteStore } from './stores/notes'
+import { createPostStore, type PostStore } from './stores/posts'
 import { createSmsStore, type SmsStore } from './stores/sms'
 
 export interface UserRow {
@@ -47,7 +49,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -139,6 +141,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
 
   const lists = createListStore(db, nowSeconds)
   const notes = createNoteStore(db, nowSeconds)
+  const items = createItemStore(db, nowSeconds, lists)
+  const posts = createPostStore(db, nowSeconds)
 
   const createUser: Store['createUser'] = (fields = {}) => {
     const token = newSecret()
@@ -163,6 +167,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
     ...createMoveStore(db),
     ...createGroupStore(db),
     ...createDeleteStore(db),
+    ...items,
+    ...posts,
 
     createUser,
 
@@ -195,7 +201,7 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
       if (existing) return existing.id
       const { userId } = createUser({ mobile, nickName: nickNameForMobile(mobile) })
       markDemoGuideDone.run(userId)
-      seedDemoContent({ ...lists, ...notes }, userId, nowSeconds())
+      seedDemoContent({ ...lists, ...notes, ...items, ...posts }, userId, nowSeconds())
       return userId
     }),
 

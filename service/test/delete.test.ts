@@ -80,7 +80,7 @@ describe('delete', () => {
   })
 
   it.each([
-    [{ type: 'post', id: '5' }, '暂不支持'],
+    [{ type: 'post', id: '5' }, '要删除的内容不存在或已删除'],
     [{ type: 'goalItem', id: '' }, '参数错误'],
     [{ type: 'goalItem', id: '1 OR 1=1' }, '参数错误'],
     [{ type: 'everything', id: '1' }, '参数错误'],

@@ -1,5 +1,5 @@
 // `delete`: removes one thing of the signed-in user's, named by `type` and `id`: a goal or a
-// habit, a goal or habit group with all its items, or a note. Posts are not kept here yet.
+// habit, a goal or habit group with all its items, a note, or a post.
 import { positiveId, text } from '../form'
 import type { ItemType } from '../stores/lists'
 import { fail, isReply, type ActionContext, type ActionTable, type ApiReply } from './context'
@@ -13,7 +13,6 @@ function deleteAction(ctx: ActionContext): ApiReply {
   if (isReply(userId)) return userId
   const type = text(ctx.form, 'type', 16)
   const id = positiveId(ctx.form, 'id')
-  if (type === 'post') return fail('暂不支持')
   if (id === undefined) return fail('参数错误')
 
   let deleted: boolean
@@ -28,6 +27,9 @@ function deleteAction(ctx: ActionContext): ApiReply {
       break
     case 'noteItem':
       deleted = ctx.store.deleteNote(userId, id)
+      break
+    case 'post':
+      deleted = ctx.store.deletePost(userId, id)
       break
     default:
       return fail('参数错误')

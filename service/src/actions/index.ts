@@ -3,16 +3,18 @@
 import type { ActionHandler, ActionTable } from './context'
 import { deleteActions } from './delete'
 import { groupActions } from './groups'
+import { itemActions } from './items'
 import { listActions } from './lists'
 import { moveActions } from './move'
 import { noteActions } from './notes'
+import { postActions } from './posts'
 import { promptActions } from './prompts'
 import { reportActions } from './reports'
 import { sessionActions } from './session'
 import { smsActions } from './sms'
 import { splashActions } from './splash'
 
-const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()
