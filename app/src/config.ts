@@ -45,6 +45,8 @@ export const config = {
   smsTokenSuffix: env.VITE_SMS_TK_SUFFIX || 'lifels',
   /** Id of the service's public template post that the home page's newbie guide opens. */
   newbieGuidePostId: Number(env.VITE_NEWBIE_GUIDE_POST_ID || 1),
+  /** Public library items whose guide box opens at once on the owner's item page (ids, comma-separated). */
+  guidePublicItemIds: (env.VITE_GUIDE_PUBLIC_ITEM_IDS || '1,2,3,4,5,6').split(',').map((id) => id.trim()).filter((id) => id !== ''),
   /** Field names whose values never reach the diagnostic log. */
   secretKeys: ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'identityToken', 'authorizationCode', 'tk'],
 }

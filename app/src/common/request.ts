@@ -125,6 +125,28 @@ export function checkJSON<T = ApiReply>(response: HttpResponse | string, request
   return JSON_FAILED
 }
 
+/** What `sendAction` answers when the request got no reply at all. */
+export const NO_REPLY: unique symbol = Symbol('NO_REPLY')
+export type ActionAnswer = ApiReply | typeof NO_REPLY | JsonFailed
+
+/**
+ * Posts one action and reads its reply through the reply check: the reply record ({} when the
+ * body is not a record), NO_REPLY (logged under `place`) or JSON_FAILED.
+ */
+export async function sendAction(place: string, action: string, form: FormFields = {}): Promise<ActionAnswer> {
+  let response: HttpResponse
+  try {
+    response = await postAction(action, form)
+  } catch (reason) {
+    log(place, action, 'got no reply', (reason as KitError).errMsg)
+    return NO_REPLY
+  }
+  const checked = checkJSON<ApiReply>(response)
+  if (checked === JSON_FAILED) return JSON_FAILED
+  const reply = checked.data
+  return reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}
+}
+
 /** Sends a diagnostic text to the service. Nothing is shown; a failed report is only logged. */
 export function reportInfo(text: string): void {
   postAction('catchMiniProgramError', { info: text }).then(
