@@ -76,6 +76,10 @@ const built: Record<string, PageLoader> = {
   'pages/index/searchMy': () => import('./pages/index/searchMy.vue'),
   'pages/group/groupsettings': () => import('./pages/group/groupsettings.vue'),
   'pages/group/groupsettings_options': () => import('./pages/group/groupsettings_options.vue'),
+  'pages/item/item': () => import('./pages/item/item.vue'),
+  'pages/item/statistics': () => import('./pages/item/statistics.vue'),
+  'pages/item/settings': () => import('./pages/item/settings.vue'),
+  'pages/item/settings_options': () => import('./pages/item/settings_options.vue'),
 }
 
 export const pages: PageDefinition[] = Object.entries(built).map(([path, component]) => ({
