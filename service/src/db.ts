@@ -171,6 +171,44 @@ export const migrations: readonly string[] = [
   CREATE INDEX posts_user ON posts(user_id, id);
   CREATE INDEX items_public ON items(public_id);
   `,
+  // The tags of the public library and its two-row tag navigation (entries of the first row have
+  // parent 0; an entry lists the entries of its tag, a first-row entry those of its children's
+  // tags too), the public template posts, and the wrong code words sent to the green channel,
+  // by who sent them, for the limit on tries.
+  `
+  CREATE TABLE public_tags (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE public_item_tags (
+    tag_id INTEGER NOT NULL REFERENCES public_tags(id) ON DELETE CASCADE,
+    public_item_id INTEGER NOT NULL REFERENCES public_items(id) ON DELETE CASCADE,
+    PRIMARY KEY (tag_id, public_item_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE recommend_tag_navi (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    item_type INTEGER NOT NULL CHECK (item_type IN (1, 3)),
+    parent_navi_id INTEGER NOT NULL DEFAULT 0,
+    tag_id INTEGER NOT NULL REFERENCES public_tags(id),
+    name TEXT NOT NULL,
+    show_name TEXT,
+    sort_order INTEGER NOT NULL
+  );
+  CREATE INDEX recommend_tag_navi_parent ON recommend_tag_navi(item_type, parent_navi_id, sort_order);
+  CREATE TABLE public_posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    text_align INTEGER NOT NULL DEFAULT 1,
+    contents TEXT NOT NULL DEFAULT '[]',
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE green_failures (
+    subject TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX green_failures_subject ON green_failures(subject, time);
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     domainUrl: settings.domainUrl,
     fileUrl: settings.fileUrl,
+    greenCode: settings.greenCode,
     log: write,
   })
   await standIn.app.listen({ port: settings.port, host: settings.host })

@@ -9,7 +9,7 @@ import { sessionUserOf } from './actions/session'
 import { openDatabase } from './db'
 import { formFromQuery, parseForm, type Form } from './form'
 import { createLogger, type Logger } from './log'
-import { dataDir, repoRoot, withSlash } from './settings'
+import { dataDir, DEFAULT_GREEN_CODE, repoRoot, withSlash } from './settings'
 import { createStore, type Store } from './store'
 
 export interface StandInOptions {
@@ -28,6 +28,8 @@ export interface StandInOptions {
   updateOffer?: Record<string, unknown> | null
   /** The start-up pop-ups (none). */
   popUps?: Record<string, unknown>[]
+  /** The green channel's code word ("芝麻开门"). */
+  greenCode?: string
   /** When given, the demo account of this number is created at start unless an account has the number. */
   demoMobile?: string
   /** The built app (app/dist of the repository). */
@@ -46,6 +48,9 @@ export interface StandIn {
   store: Store
   close(): Promise<void>
 }
+
+/** The stand-in's own pictures (service/static). */
+const ownStaticDir = join(repoRoot, 'service', 'static')
 
 const API_PATH = '/wxappservice/do.php'
 const CONFIG_PATH = '/getDomainConfig.php'
@@ -93,11 +98,14 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     splashAd: options.splashAd ?? null,
     updateOffer: options.updateOffer ?? null,
     popUps: options.popUps ?? [],
+    greenCode: options.greenCode ?? DEFAULT_GREEN_CODE,
   }
   const dbFile = options.dbFile ?? ':memory:'
   const log: Logger = createLogger(options.log ?? (() => {}), now)
   const db = openDatabase(dbFile)
   const store = createStore(db, { nowSeconds, sessionSeconds: settings.sessionSeconds })
+  // The library first, so that the demo account's items take their library entries.
+  store.seedLibrary()
   if (options.demoMobile) store.seedDemoAccount(options.demoMobile)
 
   const app = Fastify({ logger: false })
@@ -123,6 +131,12 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request\n' : 'Internal error\n')
   })
 
+  /** The web and file base addresses, each ending in "/": the settings, or this request's origin. */
+  const baseAddresses = (request: FastifyRequest): { domainUrl: string; mainFileUrl: string } => ({
+    domainUrl: options.domainUrl ? withSlash(options.domainUrl) : originOf(request) + '/',
+    mainFileUrl: options.fileUrl ? withSlash(options.fileUrl) : originOf(request) + '/files/',
+  })
+
   const runAction = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
     const name = formFromQuery(request.query).action ?? ''
     let form: Form
@@ -137,6 +151,8 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
       store,
       settings,
       log,
+      clientAddress: request.ip,
+      fileUrl: baseAddresses(request).mainFileUrl,
       nowSeconds,
       requireSession(f) {
         const who = sessionUserOf(store, f)
@@ -153,20 +169,26 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   }
   app.route({ method: ['GET', 'POST'], url: API_PATH, handler: runAction })
 
-  app.post(CONFIG_PATH, async (request) => {
-    const origin = originOf(request)
-    return {
-      ret: 1,
-      config: {
-        domainUrl: options.domainUrl ? withSlash(options.domainUrl) : origin + '/',
-        mainFileUrl: options.fileUrl ? withSlash(options.fileUrl) : origin + '/files/',
-      },
-    }
-  })
+  app.post(CONFIG_PATH, async (request) => ({ ret: 1, config: baseAddresses(request) }))
 
   await app.register(fastifyStatic, {
     root: filesDirFor(dbFile),
     prefix: '/files/',
+    decorateReply: false,
+    index: false,
+  })
+
+  // Pictures of the stand-in's own: those of the template posts under the file base address, and
+  // the app's introduction pictures under the web base address, whether or not the app is built.
+  await app.register(fastifyStatic, {
+    root: join(ownStaticDir, 'templates'),
+    prefix: '/files/templates/',
+    decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: join(ownStaticDir, 'intro'),
+    prefix: '/images/mirrowby-intro/',
     decorateReply: false,
     index: false,
   })

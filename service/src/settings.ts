@@ -32,7 +32,12 @@ export interface Settings {
   /** Base addresses handed out by the configuration endpoint; empty means "this origin". */
   domainUrl: string
   fileUrl: string
+  /** The code word of the green channel; never sent to the app nor logged. */
+  greenCode: string
 }
+
+/** The green channel's code word when GREEN_CODE is not set. */
+export const DEFAULT_GREEN_CODE = '芝麻开门'
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim()
@@ -121,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path(env, 'STATIC_DIR', join(repoRoot, 'app', 'dist')),
     domainUrl: address(env, 'DOMAIN_URL'),
     fileUrl: address(env, 'FILE_URL'),
+    greenCode: env.GREEN_CODE?.trim() || DEFAULT_GREEN_CODE,
   }
 }

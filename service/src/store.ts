@@ -2,15 +2,18 @@
 // parameter; secrets are hashed before they are stored or looked up.
 import type { Db } from './db'
 import { seedDemoContent } from './seed'
+import { seedLibraryContent } from './seedLibrary'
 import { hashSecret, newSecret, sameHash } from './secrets'
 import { createDeleteStore, type DeleteStore } from './stores/delete'
 import { createGroupStore, type GroupStore } from './stores/groups'
 import { createItemStore, type ItemStore } from './stores/items'
+import { createLibraryStore, type LibraryStore } from './stores/library'
 import { createListStore, type ListStore } from './stores/lists'
 import { createMoveStore, type MoveStore } from './stores/move'
 import { createNoteStore, type NoteStore } from './stores/notes'
 import { createPostStore, type PostStore } from './stores/posts'
 import { createSmsStore, type SmsStore } from './stores/sms'
+import { createTemplateStore, type TemplateStore } from './stores/templates'
 
 export interface UserRow {
   id: number
@@ -49,7 +52,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, LibraryStore, TemplateStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -75,6 +78,11 @@ export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, Delet
    * number; answers its user id either way.
    */
   seedDemoAccount(mobile: string): number
+  /**
+   * The public library's tags and navigation (with more entries) and the template posts, each put
+   * in when there is none yet.
+   */
+  seedLibrary(): void
   createSession(userId: number, deviceId: string): Session
   /** The user of a key that is known and not expired, else null. */
   sessionUser(thirdSessionKey: string): number | null
@@ -143,6 +151,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
   const notes = createNoteStore(db, nowSeconds)
   const items = createItemStore(db, nowSeconds, lists)
   const posts = createPostStore(db, nowSeconds)
+  const library = createLibraryStore(db, nowSeconds)
+  const templates = createTemplateStore(db, nowSeconds)
 
   const createUser: Store['createUser'] = (fields = {}) => {
     const token = newSecret()
@@ -169,6 +179,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
     ...createDeleteStore(db),
     ...items,
     ...posts,
+    ...library,
+    ...templates,
 
     createUser,
 
@@ -203,6 +215,10 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
       markDemoGuideDone.run(userId)
       seedDemoContent({ ...lists, ...notes, ...items, ...posts }, userId, nowSeconds())
       return userId
+    }),
+
+    seedLibrary: db.transaction((): void => {
+      seedLibraryContent({ ...items, ...library, ...templates })
     }),
 
     checkLoginToken(userId, token) {

@@ -26,6 +26,8 @@ export interface ActionSettings {
   updateOffer?: Readonly<Record<string, unknown>> | null
   /** The start-up pop-ups, in order. */
   popUps?: readonly Readonly<Record<string, unknown>>[]
+  /** The green channel's code word; never sent to the app nor logged. */
+  greenCode?: string
 }
 
 export interface ActionContext {
@@ -34,6 +36,10 @@ export interface ActionContext {
   store: Store
   settings: Readonly<ActionSettings>
   log: Logger
+  /** The address the request came from. */
+  clientAddress: string
+  /** The file base address the configuration endpoint hands out, ending in "/". */
+  fileUrl: string
   /** Service time, Unix seconds. */
   nowSeconds(): number
   /**

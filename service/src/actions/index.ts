@@ -4,6 +4,7 @@ import type { ActionHandler, ActionTable } from './context'
 import { deleteActions } from './delete'
 import { groupActions } from './groups'
 import { itemActions } from './items'
+import { libraryActions } from './library'
 import { listActions } from './lists'
 import { moveActions } from './move'
 import { noteActions } from './notes'
@@ -13,8 +14,9 @@ import { reportActions } from './reports'
 import { sessionActions } from './session'
 import { smsActions } from './sms'
 import { splashActions } from './splash'
+import { templateActions } from './templates'
 
-const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions, libraryActions, templateActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()

@@ -46,7 +46,7 @@ function flag(form: Form, name: string): number {
   return text(form, name, 4).trim() === '1' ? 1 : 0
 }
 
-function itemTypeOf(form: Form): ItemType | undefined {
+export function itemTypeOf(form: Form): ItemType | undefined {
   const value = text(form, 'itemType', 4).trim()
   return value === '1' ? 1 : value === '3' ? 3 : undefined
 }
