@@ -74,12 +74,17 @@ const built: Record<string, PageLoader> = {
   'pages/common/swiper': () => import('./pages/common/swiper.vue'),
   'pages/index/move': () => import('./pages/index/move.vue'),
   'pages/index/searchMy': () => import('./pages/index/searchMy.vue'),
+  'pages/index/addnew': () => import('./pages/index/addnew.vue'),
+  'pages/index/green': () => import('./pages/index/green.vue'),
   'pages/group/groupsettings': () => import('./pages/group/groupsettings.vue'),
   'pages/group/groupsettings_options': () => import('./pages/group/groupsettings_options.vue'),
   'pages/item/item': () => import('./pages/item/item.vue'),
   'pages/item/statistics': () => import('./pages/item/statistics.vue'),
   'pages/item/settings': () => import('./pages/item/settings.vue'),
   'pages/item/settings_options': () => import('./pages/item/settings_options.vue'),
+  'pages/item/import': () => import('./pages/item/import.vue'),
+  'pages/item/importPreview': () => import('./pages/item/importPreview.vue'),
+  'pages/publicpost/post': () => import('./pages/publicpost/post.vue'),
 }
 
 export const pages: PageDefinition[] = Object.entries(built).map(([path, component]) => ({
