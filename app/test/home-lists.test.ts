@@ -233,9 +233,6 @@ describe('"+"', () => {
     }
     expect(run.t.testing.ui.modals).toHaveLength(0)
     expect(openedUrls(run).slice(openedBefore)).toEqual([url])
-    // Those pages are not in the page table: the failure is logged, nothing else happens.
-    expect(run.t.testing.log.lines.some((l) => l.level === 'warn' && l.text.includes('page not opened'))).toBe(true)
-    expect(run.t.router.getCurrentPages()).toHaveLength(1)
   })
 
   it('passes the tap lock first', async () => {

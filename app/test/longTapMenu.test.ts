@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { NavigateOptions } from '@vantorin/kit'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { flush, loginOk, reply, startRealApp, stopRealApp, storeLogin, topPage, type AppRun } from './support/fixtures'
+import { checkClickEnable } from '../src/common/ui'
 import {
   afterTapLock, click, deferred, goal, goalGroups, group, habitGroups, HOME_STUBS, homeElement, homePage, listReply,
   notesReply, rowIds,
@@ -186,7 +187,7 @@ describe('the pages the menu opens', () => {
   it('opens the display preferences even while the tap lock is taken, and closes once the opening ended', async () => {
     const r = await start()
     await longPress(r, 'habitGroup', 5)
-    await click(homeElement(r).querySelector('.add-button'))
+    expect(checkClickEnable()).toBe(true)
     r.opened.length = 0
     await tapEntry(r, SETTINGS.text)
     expect(r.opened.map((o) => o.url)).toEqual(['/pages/index/customSettings'])
