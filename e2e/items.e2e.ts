@@ -4,36 +4,18 @@
 // surviving a reload.
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSession, type Session } from './support/browser'
-
-const DEMO_MOBILE = '13800000000'
-const SMS_CODE = '246810'
-const FIRST_GOAL = '学会游泳，能连续游完五百米'
+import type { Session } from './support/browser'
+import { FIRST_GOAL, startDemoSession, tapAfterPause } from './support/app'
 
 let session: Session
 
 beforeEach(async () => {
-  session = await startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
-  const { page, baseUrl } = session
-  await page.goto(baseUrl + '/')
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await page.locator('.agree-check').check()
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByText('开始今日之旅').click()
-  await page.getByText(FIRST_GOAL).waitFor()
+  session = await startDemoSession()
 })
 
 afterEach(async () => {
   await session?.close()
 })
-
-/** A person's taps are more than 500 ms apart; quicker ones are refused by the tap lock. */
-async function tapAfterPause(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await page.waitForTimeout(600)
-  await target.click()
-}
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const itemPage = (page: Page) => page.locator('[data-page="pages/item/item"]')

@@ -4,30 +4,13 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSession, type Session } from './support/browser'
-
-const DEMO_MOBILE = '13800000000'
-const SMS_CODE = '246810'
-const FIRST_GOAL = '学会游泳，能连续游完五百米'
+import { DEMO_MOBILE, FIRST_GOAL, signInBySms, SMS_CODE, startDemoSession, tapAfterPause } from './support/app'
 
 let session: Session
 
 afterEach(async () => {
   await session?.close()
 })
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.locator('.agree-check').check()
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-/** A person's taps are more than 500 ms apart; quicker ones are refused by the tap lock. */
-async function tapAfterPause(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await page.waitForTimeout(600)
-  await target.click()
-}
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const addPage = (page: Page) => page.locator('[data-page="pages/index/addnew"]')
@@ -72,12 +55,8 @@ async function openAllGroups(page: Page, pane: 'goal' | 'habit'): Promise<void> 
 }
 
 test('goals from a tag, by typed title and by import, and a habit found by search, are all on the home list after a reload', async () => {
-  session = await startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
-  const { page, baseUrl, errors } = session
-  await page.goto(baseUrl + '/')
-  await signIn(page, DEMO_MOBILE)
-  await page.getByText('开始今日之旅').click()
-  await page.getByText(FIRST_GOAL).waitFor()
+  session = await startDemoSession()
+  const { page, errors } = session
 
   // a goal under a library tag
   await openAddPage(page, '目标')
@@ -123,7 +102,7 @@ test('two goals chosen from the newbie guide\'s template list are on a new accou
   session = await startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
   const { page, baseUrl, errors } = session
   await page.goto(baseUrl + '/')
-  await signIn(page, '13912345678')
+  await signInBySms(page, '13912345678')
   await tapAfterPause(page, home(page).locator('.guide-button--yes'))
   const template = page.locator('[data-page="pages/publicpost/post"]')
   const cells = template.locator('.block-item .item-cell')

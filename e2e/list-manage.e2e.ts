@@ -1,25 +1,15 @@
-// Managing the home list from its long-press menu, against the stand-in: reordering a goal within
-// its group, renaming a group and deleting a goal, each surviving a reload.
+// Managing the home list, against the stand-in: from the long-press menu reordering a goal within
+// its group, renaming a group and deleting a goal, and searching one's own lists, each surviving a
+// reload.
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSession, type Session } from './support/browser'
-
-const DEMO_MOBILE = '13800000000'
-const SMS_CODE = '246810'
+import type { Session } from './support/browser'
+import { startDemoSession } from './support/app'
 
 let session: Session
 
 beforeEach(async () => {
-  session = await startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
-  const { page, baseUrl } = session
-  await page.goto(baseUrl + '/')
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await page.locator('.agree-check').check()
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByText('开始今日之旅').click()
-  await page.getByText('学会游泳，能连续游完五百米').waitFor()
+  session = await startDemoSession()
 })
 
 afterEach(async () => {

@@ -3,9 +3,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSession, type Session } from './support/browser'
-
-const DEMO_MOBILE = '13800000000'
-const SMS_CODE = '246810'
+import { DEMO_MOBILE, signInBySms, SMS_CODE } from './support/app'
 
 let session: Session | null = null
 
@@ -13,16 +11,6 @@ afterEach(async () => {
   await session?.close()
   session = null
 })
-
-async function signInBySms(page: Page, mobile: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').waitFor()
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.locator('.agree-check').check()
-  await page.getByText('获取验证码').click()
-  await page.getByText('60 s').waitFor()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 /** The row element of the habit titled `title`. */
 function habitRow(page: Page, title: string) {
