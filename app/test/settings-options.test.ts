@@ -295,6 +295,16 @@ describe('goal reminder', () => {
     expect(handedBack).toEqual([{ remindUse: 1, remindRule: { num: 2, unit: 'm' } }])
   })
 
+  it.each([
+    ['500', 'm', { num: 30, unit: 'm' }],
+    ['0', 'y', { num: 30, unit: 'y' }],
+    ['x', 'week', { num: 30, unit: 'd' }],
+  ])('a count of %j (unit %j) outside 1 to 100 starts at the default count, keeping a readable unit', async (num, unit, rule) => {
+    await open(query(1, num, unit))
+    await tap('.done-button')
+    expect(handedBack).toEqual([{ remindUse: 1, remindRule: rule }])
+  })
+
   it('the pickers set the count from the position and the unit from its entry', async () => {
     await open(query(1, '30', 'd'))
     await tap('.remind-num')

@@ -665,6 +665,15 @@ describe('delete', () => {
     expect(stack(r.t).at(-1)).toBe(SETTINGS)
   })
 
+  it('deletes nothing when its question cannot be shown', async () => {
+    const r = await open('itemType=3&id=221', { below: ['pages/item/item'] })
+    r.routes.delete = () => reply({ ret: 1 })
+    r.t.testing.ui.modalError = 'showModal:fail'
+    await tap('.delete-button')
+    expect(r.sent('delete')).toHaveLength(0)
+    expect(cachedHabits()[1].items).toHaveLength(3)
+  })
+
   it('is not offered for a new item', async () => {
     await open('itemType=1&title=x')
     expect(el('.delete-button')).toBeNull()
