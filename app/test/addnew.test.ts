@@ -572,6 +572,22 @@ describe('taking an entry or a title', () => {
     expect(top().route).toBe('pages/item/settings')
   })
 
+  it('without a user: a sign-in that got no reply and then succeeds on "重试" still opens the settings page', async () => {
+    const r = await open({ signedIn: false })
+    storeLogin(r.t)
+    let tries = 0
+    r.routes.miniProgramLogin = () => (++tries === 1 ? { noReply: true as const } : reply(loginOk(startSeconds)))
+    r.routes.getUserItemList = () => listReply([group(7, [])])
+    await type('学会游泳')
+    await tapOn(el('.create-line'))
+    expect(el('.cover-loader')).toBeNull()
+    r.t.testing.ui.modals.at(-1)!.answer(true)
+    await flush()
+    await flush()
+    expect(tries).toBe(2)
+    expect(top().route).toBe('pages/item/settings')
+  })
+
   it.each([
     ['a refusal shows its text', () => reply({ ret: -1, msg: '列表加载失败' }), '列表加载失败'],
     ['no reply shows nothing', () => ({ noReply: true as const }), null],
