@@ -363,6 +363,15 @@ describe('signing a habit', () => {
     expect(modify.mock.calls[0][0]).toMatchObject({ itemType: 3, id: '21', item: cachedHabit(21) })
   })
 
+  it('a success reply without the counters marks the sign and keeps the counters it had', async () => {
+    run = await startItem({ habits: [group(5, [habit(21, { totalSignedNum: 8, keepNum: 3, bestKeepNum: 5 })])] })
+    run.routes.signUserHabitItem = () => reply({ ret: 1 })
+    await openItem(run, 'itemType=3&userItemId=21&title=')
+    await tap(run, '.sign-button')
+    expect(cachedHabit(21)).toMatchObject({ isSignedToday: true, totalSignedNum: 8, keepNum: 3, bestKeepNum: 5 })
+    expect(counters(run)).toMatchObject({ 已坚持: '8天', 最长纪录: '5天' })
+  })
+
   it('undoing today\'s sign asks first; a refusal shows its text without feedback', async () => {
     run = await startItem({ habits: [group(5, [habit(21, { lastSignTime: startSeconds - 60, totalSignedNum: 3 })])] })
     run.routes.signUserHabitItem = () => reply({ ret: -1, msg: '今天还没有签到' })
