@@ -138,6 +138,12 @@ export interface PageWindow {
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
   pageScrollTo(options: { scrollTop: number; duration?: number }): void
+  /**
+   * Calls `onNear` once, when the element comes within `margin` (a CSS margin, e.g. "800px 0px")
+   * of the visible part of `root` (the viewport when none); at once where that can't be told.
+   * Answers a function that stops watching.
+   */
+  whenNear(element: Element, options: { root?: Element | null; margin?: string }, onNear: () => void): () => void
 }
 
 export interface TabBar {

@@ -313,6 +313,19 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       // Every indicator goes: a reply may come back after its page was covered by another.
       for (const record of current?.live ?? []) record.view.refreshing = false
     },
+    whenNear(element, { root, margin }, onNear) {
+      if (typeof IntersectionObserver !== 'function') {
+        onNear()
+        return () => {}
+      }
+      const observer = new IntersectionObserver((entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return
+        observer.disconnect()
+        onNear()
+      }, { root: root ?? null, rootMargin: margin })
+      observer.observe(element)
+      return () => observer.disconnect()
+    },
     pageScrollTo({ scrollTop, duration }) {
       const element = top()?.scrollEl
       if (!element) return
