@@ -8,7 +8,7 @@ import { globalData } from '../globalData'
 import type { ApiReply } from './types'
 import { log, warn } from './log'
 import { trim } from './text'
-import { checkThirdSessionKeyStatus, KEY_THIRD_SESSION_KEY } from './session'
+import { checkThirdSessionKeyStatus, storedSessionKey } from './session'
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
@@ -165,7 +165,7 @@ export interface ReportTapEvent {
  * is near its expiry; the report then starts again once the sign-in has succeeded.
  */
 export async function reportDirty(event: ReportTapEvent): Promise<void> {
-  const key = String(kit.storage.get(KEY_THIRD_SESSION_KEY) ?? '')
+  const key = storedSessionKey()
   if (!checkThirdSessionKeyStatus(key, () => { void reportDirty(event) })) return
 
   const dataset = event.currentTarget.dataset

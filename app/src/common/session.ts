@@ -111,6 +111,11 @@ function storedText(key: string): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
+/** The stored session key, '' when there is none. */
+export function storedSessionKey(): string {
+  return storedText(KEY_THIRD_SESSION_KEY)
+}
+
 /** The stored long-term login, or null when there is none. */
 export function readAppLoginData(): AppLoginData | null {
   let value = kit.storage.get(KEY_APP_LOGIN_DATA)
