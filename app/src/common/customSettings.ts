@@ -1,7 +1,7 @@
 // The display preferences, kept on the device as JSON text under "customSettings", and their
 // defaults. The preference pages write the whole record back after each choice.
 import { kit } from '@vantorin/kit'
-import type { CustomSettings } from './types'
+import { isRecord, type CustomSettings } from './types'
 
 /** Storage key of the display preferences. */
 export const CUSTOM_SETTINGS_KEY = 'customSettings'
@@ -27,10 +27,6 @@ export const customSettingsDefaults: Readonly<Required<Pick<CustomSettings,
 
 /** Fields that a stored record keeps missing when it lacks them. */
 const ONLY_WHEN_NOTHING_STORED = new Set(['vibrate', 'audio'])
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The stored record, or null when nothing usable is stored. */
 function readStored(): Record<string, unknown> | null {

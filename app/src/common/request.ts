@@ -5,7 +5,7 @@ import { kit, maskSecrets } from '@vantorin/kit'
 import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
 import { config } from '../config'
 import { globalData } from '../globalData'
-import type { ApiReply } from './types'
+import { isRecord, type ApiReply } from './types'
 import { log, warn } from './log'
 import { trim } from './text'
 import { checkThirdSessionKeyStatus, storedSessionKey } from './session'
@@ -144,7 +144,7 @@ export async function sendAction(place: string, action: string, form: FormFields
   const checked = checkJSON<ApiReply>(response)
   if (checked === JSON_FAILED) return JSON_FAILED
   const reply = checked.data
-  return reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}
+  return isRecord(reply) ? reply : {}
 }
 
 /** Sends a diagnostic text to the service. Nothing is shown; a failed report is only logged. */

@@ -205,3 +205,8 @@ export interface Note {
   secret?: number
   [field: string]: unknown
 }
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -3,6 +3,7 @@
 import { scalingImage } from '../../common/ui'
 import { getUrlParam } from '../../common/text'
 import { decodeQueryText } from '../common/query'
+import { isRecord } from '../../common/types'
 
 /** One block of a post, with what the page adds to it. */
 export interface PublicPostBlock {
@@ -33,10 +34,6 @@ export interface PostQuery {
 /** What a picture's box leaves of the window's width, in px. */
 const PICTURE_MARGIN_PX = 90
 const INTRO_PICTURES = ['111.png', '222.png', '333.png']
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The post's id and modes: `scene` (a shared link) names the id itself and means share mode. */
 export function readPostQuery(query: Record<string, string>): PostQuery {
