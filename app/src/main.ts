@@ -4,7 +4,7 @@ import { kit } from '@vantorin/kit'
 import { config } from './config'
 import { createApp } from './App'
 import { pages, tabBar } from './pages'
-import { setupVueApp } from './setup'
+import { appStartOptions } from './setup'
 
 void kit.startApp({
   app: createApp(),
@@ -12,5 +12,5 @@ void kit.startApp({
   tabBar,
   defaultTitle: config.defaultTitle,
   mount: '#app',
-  setup: setupVueApp,
+  ...appStartOptions,
 })

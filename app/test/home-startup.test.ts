@@ -81,16 +81,23 @@ describe('start with a stored login', () => {
     expect(run.sent('miniProgramLogin')).toHaveLength(1)
   })
 
-  it('signs in again at the show when the splash page closes before the silent sign-in answered', async () => {
+  it('joins the silent sign-in under way when the splash page closes before it answered, and loads the lists once', async () => {
+    let answerSignIn: () => void = () => {}
     run = await startHome({
       before: ({ routes }) => {
-        routes.miniProgramLogin = () => undefined
+        const signIn = routes.miniProgramLogin
+        routes.miniProgramLogin = (request) => new Promise((resolve) => {
+          answerSignIn = () => resolve(signIn!(request)!)
+        })
       },
     })
     await flush()
     await run.t.router.navigateBack()
     await flush()
-    expect(run.sent('miniProgramLogin')).toHaveLength(2)
+    expect(run.sent('miniProgramLogin')).toHaveLength(1)
+    answerSignIn()
+    await flush()
+    expect(listRequests(run)).toEqual(['1', '3'])
   })
 })
 

@@ -468,3 +468,71 @@ describe('keep-alive', () => {
     expect(passes()).toBe(2)
   })
 })
+
+describe('one sign-in at a time', () => {
+  it('a sign-in asked for while one is under way joins it: one request, the newest callback answered', async () => {
+    storeLogin(f.t)
+    let answer: () => void = () => {}
+    f.routes.miniProgramLogin = () => new Promise((resolve) => {
+      answer = () => resolve(reply(loginOk(now())))
+    })
+    const first = vi.fn()
+    const second = vi.fn()
+    void login(first, {}, 'launch')
+    await flush()
+    const joined = login(second, {}, 'show')
+    await flush()
+    expect(f.sent('miniProgramLogin')).toHaveLength(1)
+    answer()
+    await joined
+    await flush()
+    expect(second).toHaveBeenCalledWith(expect.objectContaining({ ret: 1 }))
+    expect(first).not.toHaveBeenCalled()
+    // Once it has ended, the next sign-in sends again.
+    f.routes.miniProgramLogin = () => reply(loginOk(now()))
+    await login(null, {}, 'later')
+    expect(f.sent('miniProgramLogin')).toHaveLength(2)
+  })
+
+  it('an older reply arriving after a newer one never replaces the newer key', async () => {
+    const answers: ((key: string) => void)[] = []
+    f.routes.miniProgramLogin = () => new Promise((resolve) => {
+      answers.push((key) => resolve(reply(loginOk(now(), { thirdSessionKey: key }))))
+    })
+    const results: LoginResult[] = []
+    void getUserInfoCallBack({ OAuthType: 'weixin', openid: 'o-1', access_token: 'at-1' }, (r) => results.push(r))
+    void getUserInfoCallBack({ OAuthType: 'weixin', openid: 'o-1', access_token: 'at-1' }, (r) => results.push(r))
+    await flush()
+    expect(answers).toHaveLength(2)
+    answers[1]('sk-newer')
+    await flush()
+    answers[0]('sk-older')
+    await flush()
+    expect(f.t.storage.get('thirdSessionKey')).toBe('sk-newer')
+    expect(results).toHaveLength(1)
+  })
+
+  it('the keep-alive goes on after a login page that another caller opened, whose callback replaced its own', async () => {
+    storeLogin(f.t)
+    f.routes.miniProgramLogin = () => reply(loginOk(now(), { thirdSessionExpired: now() + 100 }))
+    await login(null, {}, 'test')
+    await flush()
+    // The stored login is gone (ended elsewhere): the keep-alive's sign-in opens the login page.
+    f.t.storage.remove('appLoginData')
+    f.routes.liveThirdSessionKey = () => reply({ ret: -1, msg: 'expire failed' })
+    liveThirdSessionKey()
+    await flush()
+    expect(stack(f.t)).toEqual(['pages/index/index', 'pages/i/login'])
+    // Another caller asks while the login page is open: its callback is now the remembered one.
+    const other = vi.fn()
+    await login(other, {}, 'other')
+    await flush()
+    f.routes.liveThirdSessionKey = () => reply({ ret: 1, expired: now() + 100 })
+    await getUserInfoCallBack({ OAuthType: 'weixin', openid: 'o-1', access_token: 'at-1' })
+    await flush()
+    expect(other).toHaveBeenCalledWith(expect.objectContaining({ ret: 1 }))
+    const before = f.sent('liveThirdSessionKey').length
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(f.sent('liveThirdSessionKey').length).toBe(before + 1)
+  })
+})

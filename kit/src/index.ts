@@ -5,6 +5,10 @@ import type { Platform } from './types'
 export * from './types'
 export { maskSecrets, setSecretKeys } from './mask'
 export { rpxToCss } from './runtime'
+export {
+  onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress,
+  onNavigationBarButtonTap, onPageScroll,
+} from './runtime/hooks'
 export type { Runtime, RuntimeOptions } from './runtime'
 
 let installed: Platform | null = null

@@ -592,6 +592,8 @@ export interface StartOptions {
   defaultTitle?: string
   /** Element the app is drawn into, or a selector of it ("#app"). */
   mount: Element | string
-  /** Installs app-wide mixins, components and properties on the Vue app before it mounts. */
+  /** Installs app-wide components and properties on the Vue app before it mounts. */
   setup?: (vueApp: import('vue').App) => void
+  /** Mixins that every page takes (pages only: other components never see them). */
+  pageMixins?: import('vue').ComponentOptions[]
 }

@@ -88,6 +88,16 @@ interface KeepAliveReply {
 
 /** The callback a sign-in answers when it was given none of its own. */
 let tempLoginCallBack: LoginCallback | null = null
+/** The token sign-in under way: a sign-in asked for meanwhile joins it instead of sending another. */
+let tokenSignIn: Promise<void> | null = null
+/** Number of the last sign-in sent, and of the newest one whose reply was taken. */
+let sentSignIns = 0
+let takenSignIn = 0
+/**
+ * Answered once by the next successful sign-in, whoever asked for it: what must go on after a
+ * sign-in (the keep-alive) does not depend on being the remembered callback.
+ */
+let nextSignInWaiters: (() => void)[] = []
 
 let keepAliveCallback: KeepAliveCallback | null = null
 /** The next keep-alive pass, while one is waiting. */
@@ -98,6 +108,10 @@ let keepAlivePassRunning = false
 /** Forgets the remembered callback and the keep-alive chain (a fresh run; used by tests). */
 export function resetSessionState(): void {
   tempLoginCallBack = null
+  tokenSignIn = null
+  sentSignIns = 0
+  takenSignIn = 0
+  nextSignInWaiters = []
   keepAliveCallback = null
   if (keepAliveTimer !== null) clearTimeout(keepAliveTimer)
   keepAliveTimer = null
@@ -144,9 +158,7 @@ function topPage(): PageInstance | undefined {
 }
 
 function isLoginPageOnTop(): boolean {
-  const page = topPage()
-  if (!page) return false
-  return page.pageName === 'login' || page.$data?.pageName === 'login'
+  return topPage()?.route === LOGIN_PAGE_URL.slice(1)
 }
 
 async function openPage(url: string): Promise<void> {
@@ -259,7 +271,14 @@ export async function login(
   log('session', 'sign-in asked by', caller)
 
   if (readAppLoginData()) {
-    await getUserInfoCallBack({ OAuthType: 'token' })
+    // One token sign-in at a time: a second one joins the first, which answers the callback
+    // remembered when its reply comes.
+    if (!tokenSignIn) {
+      tokenSignIn = getUserInfoCallBack({ OAuthType: 'token' }).finally(() => {
+        tokenSignIn = null
+      })
+    }
+    await tokenSignIn
     return
   }
   if (options.returnFalseWhenNoAppLoginData) {
@@ -283,18 +302,30 @@ function showRetryDialog(content: string, callback: LoginCallback | null): void 
  * remembered by the last `login` is answered.
  */
 export async function getUserInfoCallBack(credentials: LoginCredentials, callback?: LoginCallback | null): Promise<void> {
-  const cb = callback || tempLoginCallBack
   const tokenRoad = credentials.OAuthType === 'token'
+  const number = ++sentSignIns
   let response: HttpResponse
+  let failed: unknown = null
   try {
     response = await postAction('miniProgramLogin', buildLoginForm(credentials))
   } catch (reason) {
+    failed = reason
+  }
+  // The callback is the one remembered when the reply comes: callers that asked meanwhile joined.
+  const cb = callback || tempLoginCallBack
+  // A reply older than one already taken changes nothing: the newer key stays.
+  if (number < takenSignIn) {
+    log('session', 'an older sign-in reply was dropped')
+    return
+  }
+  if (failed !== null) {
+    const reason = failed
     warn('session', 'sign-in got no reply', (reason as KitError).errMsg)
     answer(cb, { ret: -1, msg: NO_REPLY_MSG })
     showRetryDialog(NO_REPLY_MSG, cb)
     return
   }
-  const checked = checkJSON<LoginReply>(response, 'login')
+  const checked = checkJSON<LoginReply>(response!, 'login')
   if (checked === JSON_FAILED) return
   const reply = checked.data && typeof checked.data === 'object' ? checked.data : {}
 
@@ -302,6 +333,7 @@ export async function getUserInfoCallBack(credentials: LoginCredentials, callbac
   const key = reply.thirdSessionKey
   const complete = (typeof key === 'string' && key !== '') || typeof key === 'number'
   if (retOf(reply) === 1 && complete && userData && typeof userData === 'object') {
+    takenSignIn = number
     await signedIn(reply, userData as UserData, cb)
     return
   }
@@ -357,6 +389,15 @@ async function signedIn(reply: LoginReply, user: UserData, callback: LoginCallba
   answer(callback, {
     ret: 1, userData, isNewUser: reply.isNewUser, newPost: reply.newPost, newMsg: reply.newMsg,
   })
+  const waiters = nextSignInWaiters
+  nextSignInWaiters = []
+  for (const waiter of waiters) {
+    try {
+      waiter()
+    } catch (reason) {
+      error('session', 'sign-in waiter failed', reason)
+    }
+  }
 
   if (isLoginPageOnTop()) await closeTopPage()
 
@@ -428,7 +469,9 @@ async function keepAlivePass(): Promise<void> {
 
   if (retOf(reply) === -1 && reply.msg === 'expire failed') {
     log('keepAlive', 'key expired on the service: signing in')
-    // The chain waits for the sign-in, however long it takes (the login page included).
+    // The chain waits for the sign-in, however long it takes (the login page included), and goes
+    // on after whichever sign-in succeeds next, even when another caller's callback replaced its own.
+    nextSignInWaiters.push(scheduleKeepAlive)
     void login(() => scheduleKeepAlive(), {}, 'liveThirdSessionKey')
     return
   }

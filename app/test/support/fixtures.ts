@@ -14,7 +14,7 @@ import { resetClickLock } from '../../src/common/ui'
 import { stopHabitListWatcher } from '../../src/common/listCache'
 import { createApp, resetAppState } from '../../src/App'
 import { pages as realPages, tabBar } from '../../src/pages'
-import { setupVueApp } from '../../src/setup'
+import { appStartOptions } from '../../src/setup'
 
 type FakeTimerOptions = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>
 
@@ -172,7 +172,7 @@ export async function startRealApp(options: StartOptions = {}): Promise<AppRun> 
     tabBar,
     defaultTitle: config.defaultTitle,
     mount: root,
-    setup: setupVueApp,
+    ...appStartOptions,
   })
   await flush()
   return { ...fixture, running, root }
@@ -190,5 +190,21 @@ export function stopRealApp(run: AppRun | null | undefined): void {
 /** The page instance on top of the stack. */
 export function topPage<T = Record<string, unknown>>(t: TestPlatform): T & PageInstance {
   const list = t.router.getCurrentPages()
-  return list[list.length - 1] as T & PageInstance
+  return pageState(list[list.length - 1]) as T & PageInstance
+}
+
+/**
+ * A page as a test reads and writes it: the bindings of a `<script setup>` page (kept by Vue's
+ * development build), then the page instance itself. Options pages read as themselves.
+ */
+export function pageState<T = Record<string, unknown>>(page: PageInstance | undefined): T & PageInstance {
+  if (!page) return page as unknown as T & PageInstance
+  const internal = (page as { $?: { setupState?: Record<string, unknown> } }).$
+  const setup = internal?.setupState
+  if (!setup || !('__isScriptSetup' in setup)) return page as T & PageInstance
+  return new Proxy(page, {
+    get: (target, key) => (typeof key === 'string' && key in setup ? setup[key] : Reflect.get(target, key)),
+    set: (target, key, value) => (typeof key === 'string' && key in setup ? Reflect.set(setup, key, value) : Reflect.set(target, key, value)),
+    has: (target, key) => (typeof key === 'string' && key in setup) || Reflect.has(target, key),
+  }) as T & PageInstance
 }

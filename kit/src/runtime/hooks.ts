@@ -1,6 +1,9 @@
-// Page life-cycle options. They merge as lists (global mixins, then extends, then mixins, then the
-// component itself) and the runtime calls each in turn with `this` = the page instance.
-import type { App, ComponentPublicInstance } from 'vue'
+// Page life-cycle hooks. A page written with options gives them as options, which merge as lists
+// (page mixins, then extends, then mixins, then the component itself); a page written with
+// `<script setup>` registers them with the functions below while its setup runs. The runtime calls
+// the options first, then the registered functions, in the order they were given, with `this` =
+// the page instance.
+import { getCurrentInstance, type App, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
 import type { Log, PageHooks } from '../types'
 
 export type HookName = keyof PageHooks
@@ -30,15 +33,47 @@ export function registerHookMerging(vueApp: App): void {
 
 const place = 'kit/runtime'
 
+/** Hooks registered from setup functions, by the component they belong to. */
+const registered = new WeakMap<ComponentInternalInstance, Partial<Record<HookName, HookFn[]>>>()
+
+function register(name: HookName, fn: HookFn): void {
+  const instance = getCurrentInstance()
+  if (!instance) throw new Error(`kit: ${name}() is called only while a component's setup runs`)
+  let hooks = registered.get(instance)
+  if (!hooks) registered.set(instance, (hooks = {}))
+  ;(hooks[name] ??= []).push(fn)
+}
+
+function hooksOf(instance: ComponentPublicInstance, name: HookName): HookFn[] {
+  const options = asList((instance.$options as Record<string, unknown>)[name])
+  const functions = registered.get(instance.$)?.[name]
+  return functions ? [...options, ...functions] : options
+}
+
+type Registrar<K extends HookName> = (fn: NonNullable<PageHooks[K]>) => void
+const registrar = <K extends HookName>(name: K): Registrar<K> => (fn) => register(name, fn as HookFn)
+
+/** The page's life cycle, for `<script setup>` pages: each registers one hook of the calling page. */
+export const onLoad = registrar('onLoad')
+export const onShow = registrar('onShow')
+export const onReady = registrar('onReady')
+export const onHide = registrar('onHide')
+export const onUnload = registrar('onUnload')
+export const onPullDownRefresh = registrar('onPullDownRefresh')
+export const onReachBottom = registrar('onReachBottom')
+export const onBackPress = registrar('onBackPress')
+export const onNavigationBarButtonTap = registrar('onNavigationBarButtonTap')
+export const onPageScroll = registrar('onPageScroll')
+
 /**
- * Calls every `name` option of the instance in order and returns what each returned. A hook that
+ * Calls every `name` hook of the instance in order and returns what each returned. A hook that
  * throws (or whose promise rejects) is logged; the others still run.
  */
 export function callHooks(instance: ComponentPublicInstance | null, name: HookName, log: Log, args: unknown[] = []): unknown[] {
   if (!instance) return []
   const results: unknown[] = []
   const route = (instance as { route?: string }).route ?? ''
-  for (const fn of asList((instance.$options as Record<string, unknown>)[name])) {
+  for (const fn of hooksOf(instance, name)) {
     try {
       const result = fn.apply(instance, args)
       if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -53,5 +88,5 @@ export function callHooks(instance: ComponentPublicInstance | null, name: HookNa
 }
 
 export function hasHook(instance: ComponentPublicInstance | null, name: HookName): boolean {
-  return !!instance && asList((instance.$options as Record<string, unknown>)[name]).length > 0
+  return !!instance && hooksOf(instance, name).length > 0
 }

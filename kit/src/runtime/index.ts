@@ -2,7 +2,7 @@
 // components with their life cycle, setData, title bar, tab bar, pull-down refresh, reach-bottom,
 // the back key and the app's show / hide. The platforms add their own capabilities around it.
 import './vue-augment'
-import { createApp, nextTick, type App, type Component, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
+import { createApp, nextTick, type App, type Component, type ComponentInternalInstance, type ComponentOptions, type ComponentPublicInstance } from 'vue'
 import type {
   AppDefinition, Log, NavigateBackOptions, NavigateOptions, PageDefinition, PageInstance, PageWindow,
   Router, RunningApp, StartOptions, TabBar,
@@ -100,6 +100,20 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   let appVisible = false
   let exits = 0
   const idleQueue = createQueue(log)
+  // What every page (and only a page) takes beside its own options: the runtime's page mixin and
+  // the app's page mixins. Rows and other components pay nothing for them.
+  let pageMixins: ComponentOptions[] = []
+  let asPage = new WeakMap<Component, Component>()
+
+  function pageComponent(component: Component): Component {
+    let page = asPage.get(component)
+    if (!page) {
+      const own = component as ComponentOptions
+      page = { ...own, mixins: [...pageMixins, ...(own.mixins ?? [])] } as Component
+      asPage.set(component, page)
+    }
+    return page
+  }
 
   const queue = (): Queue => current?.queue ?? idleQueue
   const top = (): PageRecord | undefined => current?.stack[current.stack.length - 1]
@@ -132,7 +146,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   /** Puts a new page on top and waits until it is drawn: onLoad (before the first render), onShow, onReady. */
   async function open(run: Run, def: PageDefinition, component: Component, query: Record<string, string>, entering: EnterAnimation | null): Promise<void> {
-    const record = createRecord(def, component, query, run.tabPaths.includes(def.path), titleOf(run, def))
+    const record = createRecord(def, pageComponent(component), query, run.tabPaths.includes(def.path), titleOf(run, def))
     if (animate && entering) {
       record.view.entering = entering.css
       // The slide ends with its animationend; this covers a slide that never ran (reduced motion).
@@ -443,12 +457,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         const record = pageOfInstance.get(this.$)
         if (record) record.mounted = true
       },
-      methods: {
-        setData(this: ComponentPublicInstance, patch: Record<string, unknown>) {
-          applySetData(this, patch, (message, key) => log.warn(place, message, key ?? ''))
-        },
-      },
     }
+  }
+
+  function setData(this: ComponentPublicInstance, patch: Record<string, unknown>): void {
+    applySetData(this, patch, (message, key) => log.warn(place, message, key ?? ''))
   }
 
   async function startApp(start: StartOptions): Promise<RunningApp> {
@@ -494,7 +507,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const vueApp: App = createApp(root)
     vueApp.config.errorHandler = (err, _instance, info) => log.error(place, `error in ${info}`, err)
     registerHookMerging(vueApp)
-    vueApp.mixin(runtimeMixin())
+    vueApp.config.globalProperties.setData = setData
+    pageMixins = [runtimeMixin(), ...(start.pageMixins ?? [])]
+    asPage = new WeakMap()
     lastApp = start.app
     start.setup?.(vueApp)
 
