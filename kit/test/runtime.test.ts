@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, type App, type Component, type ComponentOptions } from 'vue'
 import { createRuntime, rpxToCss, type Runtime } from '../src/runtime'
+import { onLoad as onPageLoad, onShow as onPageShow, onUnload as onPageUnload } from '../src/runtime/hooks'
 import type {
   AppDefinition, Log, PageDefinition, PageStyle, RunningApp, StartOptions, TabBarDefinition,
 } from '../src/types'
@@ -79,6 +80,7 @@ interface FixtureOptions {
   components?: Partial<Record<PageName, Component>>
   styles?: Partial<Record<PageName, PageStyle>>
   setup?: StartOptions['setup']
+  pageMixins?: StartOptions['pageMixins']
   animate?: boolean
 }
 
@@ -140,7 +142,7 @@ async function startFixture(options: FixtureOptions = {}): Promise<Fixture> {
   }
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const start: StartOptions = { app, pages, tabBar, defaultTitle: 'Vantorin', mount: root, setup: options.setup }
+  const start: StartOptions = { app, pages, tabBar, defaultTitle: 'Vantorin', mount: root, setup: options.setup, pageMixins: options.pageMixins }
   const handle = await runtime.startApp(start)
   running.push(handle)
   let seen = 0
@@ -963,5 +965,54 @@ describe('frame and transitions', () => {
     await fx.runtime.router.navigateTo({ url: '/pages/item/settings', animationType: 'none' })
     const last = [...fx.root.querySelectorAll<HTMLElement>('.vt-page')].pop()!
     expect(last.style.animation).toBe('')
+  })
+})
+
+describe('pages written with a setup function', () => {
+  it('register their hooks as functions, called after the options hooks, with the query', async () => {
+    const order: string[] = []
+    const Page = defineComponent({
+      onShow() {
+        order.push('option onShow')
+      },
+      setup() {
+        onPageLoad((query) => order.push(`onLoad ${JSON.stringify(query)}`))
+        onPageShow(() => order.push('onShow'))
+        onPageUnload(() => order.push('onUnload'))
+        return () => h('div')
+      },
+    })
+    const fx = await startFixture({ components: { item: Page } })
+    await fx.runtime.router.navigateTo({ url: '/pages/item/item?id=7' })
+    await fx.runtime.router.navigateBack()
+    expect(order).toEqual(['onLoad {"id":"7"}', 'option onShow', 'onShow', 'onUnload'])
+  })
+
+  it('only pages take the page mixins: a row component inside a page has none of their data or hooks', async () => {
+    const created: string[] = []
+    const mixin: ComponentOptions = {
+      data: () => ({ fromMixin: 1 }),
+      created(this: { $options: { name?: string } }) {
+        created.push(this.$options.name ?? '?')
+      },
+    }
+    let rowData: Record<string, unknown> = {}
+    const Row = defineComponent({
+      name: 'Row',
+      mounted() {
+        rowData = this.$data
+      },
+      render: () => h('span'),
+    })
+    const Page = defineComponent({ name: 'ItemPage', render: () => h('div', [h(Row), h(Row)]) })
+    const fx = await startFixture({ components: { item: Page }, pageMixins: [mixin] })
+    created.length = 0
+    await fx.runtime.router.navigateTo({ url: '/pages/item/item' })
+    expect(created).toEqual(['ItemPage'])
+    expect(rowData).toEqual({})
+    const page = fx.runtime.router.getCurrentPages().at(-1)!
+    expect(page.fromMixin).toBe(1)
+    // setData stays on every component.
+    expect(typeof page.setData).toBe('function')
   })
 })
