@@ -123,6 +123,20 @@ describe('checkJSON', () => {
     expect(f.t.testing.ui.modals[0].options.title).toBe(PARSE_TITLE + message + '源数据:{"ret":')
   })
 
+  it('shows the raw reply with its secrets masked, cut to a readable length', async () => {
+    const broken = `{"ret":1,"thirdSessionKey":"${SESSION_KEY}","appLoginData":{"userId":101,"token":"${LOGIN_TOKEN}"},"code":"123456","intro":"${'长'.repeat(400)}`
+    checkJSON(response(broken), 'login')
+    await flush()
+    const title = f.t.testing.ui.modals[0].options.title ?? ''
+    const shown = title.slice(title.indexOf('源数据:') + 4)
+    expect(shown).not.toContain(SESSION_KEY)
+    expect(shown).not.toContain(LOGIN_TOKEN)
+    expect(shown).not.toContain('123456')
+    expect(shown).toContain('"thirdSessionKey":"' + SESSION_KEY.slice(0, 2) + '***"')
+    expect(shown.length).toBe(301)
+    expect(shown.endsWith('…')).toBe(true)
+  })
+
   it('keeps the session key and the login token out of the report', async () => {
     const broken = `{"ret":1,"thirdSessionKey":"${SESSION_KEY}","appLoginData":{"userId":101,"token":"${LOGIN_TOKEN}"},"userData":`
     expect(checkJSON(response(broken), 'login')).toBe(JSON_FAILED)

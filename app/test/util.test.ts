@@ -99,8 +99,8 @@ describe('share', () => {
       href: 'https://vantorin.example.test/s/9', title: '我的清单', summary: '一起来', ...expected,
     })
     if (request.provider !== 'weixin') expect(request.scene).toBeUndefined()
-    // the picture put in place is written into the caller's record
-    expect(record.strShareImageUrl).toBe(expected.imageUrl ?? record.strShareImageUrl)
+    // the picture is put in place in the request only: the caller's record stays as it was
+    expect(record).toEqual(info(patch))
     expect(t.testing.stats.events).toEqual([{ name: 'share', params: { provider: request.provider } }])
   })
 

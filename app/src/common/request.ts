@@ -88,6 +88,15 @@ function parseMessage(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason)
 }
 
+/** How much of an unreadable reply its dialog shows. */
+const SHOWN_SOURCE_CHARS = 300
+
+/** The raw reply as the dialog shows it: secrets masked, cut to a readable length. */
+function shownSource(text: string): string {
+  const masked = String(maskSecrets(text, config.secretKeys))
+  return masked.length > SHOWN_SOURCE_CHARS ? masked.slice(0, SHOWN_SOURCE_CHARS) + '…' : masked
+}
+
 /**
  * Checks a reply: a body the HTTP client already parsed passes unchanged; a text body is trimmed
  * line by line and parsed. A body that cannot be read shows a dialog, is reported to the service
@@ -111,7 +120,7 @@ export function checkJSON<T = ApiReply>(response: HttpResponse | string, request
     failure = parseMessage(reason)
   }
 
-  kit.ui.showModal({ title: PARSE_ERROR_TITLE + failure + '源数据:' + text, showCancel: false })
+  kit.ui.showModal({ title: PARSE_ERROR_TITLE + failure + '源数据:' + shownSource(text), showCancel: false })
     .catch((reason: unknown) => warn('checkJSON', 'dialog not shown', reason))
 
   const info = globalData.systemInfo

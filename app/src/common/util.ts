@@ -68,7 +68,9 @@ function failureText(err: unknown): string {
  * provider is written back into `info`. The promise settles when the share has ended; it never
  * rejects.
  */
-export async function share(channel: number, info: ShareInfo): Promise<void> {
+export async function share(channel: number, given: ShareInfo): Promise<void> {
+  // The picture may be swapped for the channel: on a copy, so that the caller's record stays as it was.
+  const info = { ...given }
   if (channel === 4) {
     try {
       await kit.device.setClipboard(info.strShareUrl)
