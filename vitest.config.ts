@@ -38,6 +38,7 @@ export default defineConfig({
       // App code against the stand-in's own handlers, in one process.
       { test: { name: 'app-inproc', include: ['app/test/**/*.inproc.test.ts'], environment: 'node', setupFiles: ['app/test/setup.ts'], env: { TZ: 'Asia/Shanghai' } } },
       { test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'contract', include: ['contract/test/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })

@@ -1,19 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { rpxToCss } from '../kit/src/runtime/rpx'
-
-/** PostCSS plugin: every length in rpx (1/750 of the app frame's width, --rpx) becomes a calc(). */
-const rpx = {
-  postcssPlugin: 'vantorin-rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
-  },
-}
+import { fileURLToPath } from 'node:url'
+import { rpxPlugin } from '@vantorin/kit/build'
 
 export default defineConfig({
   // pictures under public/ are addressed from the root ("/static/...") and stay addresses
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
-  css: { postcss: { plugins: [rpx] } },
+  // every length in rpx (1/750 of the app frame's width, --rpx) becomes a calc()
+  css: { postcss: { plugins: [rpxPlugin] } },
+  // one alias for the app's sources: "@/composables/request" is app/src/composables/request
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the SQLite build finds its .wasm beside its own module, which pre-bundling would move
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

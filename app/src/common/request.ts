@@ -120,18 +120,25 @@ export function checkJSON<T = ApiReply>(response: HttpResponse | string, request
     failure = parseMessage(reason)
   }
 
-  kit.ui.showModal({ title: PARSE_ERROR_TITLE + failure + '源数据:' + shownSource(text), showCancel: false })
+  reportUnreadable(text, response, failure, requestType)
+  return JSON_FAILED
+}
+
+/**
+ * The reply check's answer to a reply that cannot be read: a dialog with the problem and the raw
+ * reply (its secrets masked, cut to a readable length), and a report to the service, which never
+ * carries a session key or a login token.
+ */
+export function reportUnreadable(source: string, response: unknown, problem: string, requestType?: string): void {
+  kit.ui.showModal({ title: PARSE_ERROR_TITLE + problem + '源数据:' + shownSource(source), showCancel: false })
     .catch((reason: unknown) => warn('checkJSON', 'dialog not shown', reason))
 
   const info = globalData.systemInfo
-  // The reply may carry a session key or a login token (a broken sign-in reply): those never
-  // leave the device in a report.
   let report = 'checkJSON:\r\n'
     + 'json2=' + JSON.stringify(maskSecrets(response, config.secretKeys)) + '\r\n'
     + 'mobile:' + (info?.brand ?? '') + ' ' + (info?.model ?? '') + '\r\n'
   if (requestType) report += 'requestType:' + requestType + '\r\n'
   reportInfo(report)
-  return JSON_FAILED
 }
 
 /** What `sendAction` answers when the request got no reply at all. */

@@ -1,0 +1,101 @@
+// Sending one action and reading its reply into one outcome: done with the reply's record, refused
+// with the service's `msg`, unreadable (the reply check has shown its dialog and sent its report),
+// or no reply at all.
+import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
+import { actions, readReply, type ActionName, type Decoded, type FormOf, type ReplyOf } from '@vantorin/contract'
+import { globalData } from '../globalData'
+import { checkJSON, getAction, JSON_FAILED, postAction, reportUnreadable } from '../common/request'
+import { trim } from '../common/text'
+import { isRecord } from '../common/types'
+import { log } from '../common/log'
+// The app's one outcome type. Refused carries `msg` as the service wrote it ('' when none) and
+// `code`, its `ret` (or `status`), null when it has none.
+import type { Outcome } from '../composables/outcome'
+
+export type { Outcome }
+
+export interface CallOptions {
+  /** Named in the report of an unreadable reply. */
+  requestType?: string
+  /**
+   * Read without the reply check: a body that is not a reply of the action shows nothing and
+   * sends no report (it is only logged), and counts as unreadable.
+   */
+  quiet?: boolean
+  /** A reply without `ret` is handed here (after the reply check) and counts as unreadable. */
+  withoutRet?: (body: unknown) => void
+}
+
+const PLACE = 'api'
+const UNREADABLE: Outcome<never> = { kind: 'unreadable' }
+
+/** The body of a reply read without the reply check: a record as delivered, or text that parses. */
+function quietBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(trim(data)) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** Sends a request and reads its reply with `decode`; the outcome. */
+export async function exchange<T>(
+  place: string,
+  send: () => Promise<HttpResponse>,
+  decode: (body: unknown) => Decoded<T>,
+  options: CallOptions = {},
+): Promise<Outcome<T>> {
+  let response: HttpResponse
+  try {
+    response = await send()
+  } catch (reason) {
+    const errMsg = (reason as KitError).errMsg
+    log(PLACE, place, 'got no reply', errMsg)
+    return { kind: 'noReply', errMsg }
+  }
+
+  let body: unknown
+  if (options.quiet) {
+    body = quietBody(response.data)
+  } else {
+    const checked = checkJSON<unknown>(response, options.requestType)
+    if (checked === JSON_FAILED) return UNREADABLE
+    body = checked.data
+  }
+  if (options.withoutRet && !(isRecord(body) && body.ret !== undefined)) {
+    options.withoutRet(body)
+    return UNREADABLE
+  }
+  const decoded = decode(body)
+  if (decoded.kind === 'done') return { kind: 'done', value: decoded.value }
+  if (decoded.kind === 'refused') return { kind: 'refused', msg: decoded.msg, code: decoded.code }
+  log(PLACE, place, 'reply unreadable', decoded.problem)
+  if (!options.quiet) {
+    const data = response.data
+    reportUnreadable(typeof data === 'string' ? data : JSON.stringify(data), response, decoded.problem, options.requestType)
+  }
+  return UNREADABLE
+}
+
+/** Sends one action (a form-encoded POST, or a GET with its fields in the query) and reads its reply. */
+export function call<N extends ActionName>(name: N, form: FormOf<N>, options: CallOptions = {}): Promise<Outcome<ReplyOf<N>>> {
+  const fields = form as FormFields
+  const send = actions[name].method === 'GET' ? () => getAction(name, fields) : () => postAction(name, fields)
+  return exchange(name, send, (body) => readReply(name, body), options)
+}
+
+/** A flag as the service reads it. */
+export function bit(on: boolean): 0 | 1 {
+  return on ? 1 : 0
+}
+
+/** The client kind (`appType`) the saves carry. */
+export function clientType(): string {
+  return globalData.systemInfo?.appType ?? 'APP'
+}
+
+/** The outcome with a done record turned into another. */
+export function mapDone<T, U>(outcome: Outcome<T>, f: (value: T) => U): Outcome<U> {
+  return outcome.kind === 'done' ? { kind: 'done', value: f(outcome.value) } : outcome
+}

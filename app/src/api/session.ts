@@ -1,0 +1,139 @@
+// Sign-in, the session key's renewal, sign-in by SMS code, and the domain configuration.
+import { readDomainConfig, type FormOf, type ReplyOf } from '@vantorin/contract'
+import type { FormFields } from '@vantorin/kit'
+import { config } from '../config'
+import { postForm } from '../common/request'
+import type { AppLoginData, UserData } from '../common/types'
+import { call, exchange, type Outcome } from './call'
+
+/** How a sign-in proves who signs in. */
+export type SignInRoad =
+  /** The stored long-term login record, sent field by field as stored. */
+  | { via: 'token'; login: AppLoginData }
+  | { via: 'weixin' | 'qq'; openid: string; accessToken: string }
+  /** The platform's Apple user-information record. */
+  | { via: 'apple'; apple: Record<string, unknown> }
+
+/** The device fields the SMS code check carries. */
+export interface DeviceFields {
+  pushClientId?: string
+  /** iOS only, when the platform gives it. */
+  iOSPushToken?: string
+  /** "brand model (sys:… appver:…)". */
+  device?: string
+  brand?: string
+  model?: string
+  deviceId?: string
+}
+
+/** The device fields a sign-in carries. */
+export interface SignInDevice extends DeviceFields {
+  /** Hours east of GMT. */
+  timezoneGmtHours: number
+  clientVersion: number
+}
+
+/** A successful sign-in: a session key and the signed-in user. */
+export interface SignIn extends Omit<ReplyOf<'miniProgramLogin'>, 'user' | 'login'> {
+  user: UserData
+  /** A new long-term login record to store, kept whole. */
+  login: AppLoginData | null
+}
+
+/** A stored value as a form field: records and lists as JSON text. */
+function fieldValue(value: unknown): FormFields[string] {
+  if (value === null || value === undefined) return value
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
+  return JSON.stringify(value)
+}
+
+function roadFields(road: SignInRoad): FormFields {
+  switch (road.via) {
+    case 'token': {
+      const fields: FormFields = {}
+      for (const [name, value] of Object.entries(road.login)) fields[name] = fieldValue(value)
+      fields.OAuthType = 'token'
+      return fields
+    }
+    case 'weixin':
+    case 'qq':
+      return { openid: road.openid, access_token: road.accessToken, OAuthType: road.via }
+    case 'apple':
+      return { appleData: JSON.stringify({ ...road.apple, OAuthType: 'apple' }), OAuthType: 'apple' }
+  }
+}
+
+/**
+ * `miniProgramLogin`: trades a login for a session key. A success that brings no session key or
+ * no user is no sign-in: it counts as refused, with the reply's `msg`.
+ */
+export async function signIn(road: SignInRoad, device: SignInDevice): Promise<Outcome<SignIn>> {
+  const form = {
+    ...roadFields(road),
+    platformType: 'APP',
+    pushClientId: device.pushClientId,
+    iOSPushToken: device.iOSPushToken,
+    timezoneGmtHours: device.timezoneGmtHours,
+    device: device.device,
+    brand: device.brand,
+    model: device.model,
+    clientVersion: device.clientVersion,
+    deviceId: device.deviceId,
+  }
+  // The token road carries whatever the stored record holds beside its user id and token.
+  const outcome = await call('miniProgramLogin', form as FormOf<'miniProgramLogin'>, { requestType: 'login' })
+  if (outcome.kind !== 'done') return outcome
+  const { user, login, ...rest } = outcome.value
+  if (rest.sessionKey === '' || !user) return { kind: 'refused', msg: rest.msg, code: 1 }
+  return { kind: 'done', value: { ...rest, user, login } }
+}
+
+export type KeepAlive = ReplyOf<'liveThirdSessionKey'>
+
+/**
+ * `liveThirdSessionKey`: renews the key. Done whatever the service said: `renewed` on success,
+ * `keyExpired` when the key has expired on the service, `needDomainConfig` either way.
+ */
+export function renewSession(key: string): Promise<Outcome<KeepAlive>> {
+  return call('liveThirdSessionKey', { thirdSessionKey: key })
+}
+
+/** `sendSMSCode`: asks for a code for the number; `token` is the request token of the number. */
+export function sendSmsCode(mobile: string, token: string): Promise<Outcome<Record<string, never>>> {
+  return call('sendSMSCode', { actionId: 1, mobile, tk: token })
+}
+
+export interface SmsSignIn {
+  /** The reply's text (shown when a success brings no usable login). */
+  msg: string
+  /** The number's long-term login record (a user id and a token), kept whole; null when the reply has none. */
+  login: AppLoginData | null
+}
+
+/** `postSMSCode`: checks the code; the number's long-term login. */
+export function checkSmsCode(mobile: string, code: string, device: DeviceFields): Promise<Outcome<SmsSignIn>> {
+  return call('postSMSCode', {
+    actionId: 1,
+    mobile,
+    code,
+    pushClientId: device.pushClientId,
+    iOSPushToken: device.iOSPushToken,
+    device: device.device,
+    brand: device.brand,
+    model: device.model,
+    deviceId: device.deviceId,
+  })
+}
+
+export interface DomainConfig {
+  webBase: string | null
+  fileBase: string | null
+}
+
+/**
+ * The domain configuration (from the configuration host, not an action): the web and file base
+ * addresses as sent, null where the reply has none. Read without the reply check.
+ */
+export function fetchDomainConfig(): Promise<Outcome<DomainConfig>> {
+  return exchange('domainConfig', () => postForm(config.domainConfigUrl, {}), readDomainConfig, { quiet: true })
+}

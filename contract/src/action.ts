@@ -1,0 +1,60 @@
+// One service action: its form, its reply, how it is sent, and reading a reply into one outcome.
+import * as v from 'valibot'
+import { isRecord, readNumber, readText } from './read'
+
+export interface Action<F extends v.GenericSchema = v.GenericSchema, R extends v.GenericSchema = v.GenericSchema> {
+  /** The fields it takes. */
+  form: F
+  /** The record a successful reply reads into. */
+  reply: R
+  method: 'POST' | 'GET'
+  /** Every request carries the session key `thirdSessionKey`. */
+  session: boolean
+  /**
+   * The reply says success with `ret` (or, without one, `status`) 1, and otherwise gives `msg`.
+   * False for the replies read whole whatever their status (the status is part of the record).
+   */
+  envelope: boolean
+}
+
+export function action<F extends v.GenericSchema, R extends v.GenericSchema>(
+  form: F,
+  reply: R,
+  options: { method?: 'POST' | 'GET'; session?: boolean; envelope?: boolean } = {},
+): Action<F, R> {
+  return { form, reply, method: options.method ?? 'POST', session: options.session ?? false, envelope: options.envelope ?? true }
+}
+
+/** What a parsed reply reads as. */
+export type Decoded<T> =
+  | { kind: 'done'; value: T }
+  | { kind: 'refused'; msg: string; code: number | null }
+  /** Not a reply of this action; `problem` says why (for the report). */
+  | { kind: 'misfit'; problem: string }
+
+/** The reply's result code: `ret`, or `status` when it has no `ret`. */
+function resultCode(reply: Record<string, unknown>): unknown {
+  return reply.ret ?? reply.status
+}
+
+/** One line naming each field that did not fit. */
+function problemOf(issues: readonly v.BaseIssue<unknown>[]): string {
+  return issues.map((issue) => (v.getDotPath(issue) ?? 'reply') + ': ' + issue.message).join('; ')
+}
+
+/** Reads a parsed reply body of the action. */
+export function decodeReply<A extends Action>(act: A, body: unknown): Decoded<v.InferOutput<A['reply']>> {
+  if (!isRecord(body)) return { kind: 'misfit', problem: 'the reply is not a record' }
+  if (act.envelope) {
+    const code = readNumber(resultCode(body)) ?? null
+    if (code !== 1) return { kind: 'refused', msg: readText(body.msg) ?? '', code }
+  }
+  const read = v.safeParse(act.reply, body)
+  return read.success ? { kind: 'done', value: read.output } : { kind: 'misfit', problem: problemOf(read.issues) }
+}
+
+/** Checks a form as the service receives it (every value text). */
+export function checkFields(act: Action, fields: Readonly<Record<string, unknown>>): { ok: true } | { ok: false; problem: string } {
+  const read = v.safeParse(act.form, fields)
+  return read.success ? { ok: true } : { ok: false, problem: problemOf(read.issues) }
+}

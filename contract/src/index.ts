@@ -1,0 +1,74 @@
+// The contract between the app and its service: for every action the app sends, the form it
+// takes and the record its reply reads into. The app builds its requests and reads its replies
+// with it; the stand-in checks with it what it is sent, so that the two sides cannot drift.
+import type * as v from 'valibot'
+import { checkFields, decodeReply, type Action, type Decoded } from './action'
+import type { FormInput } from './form'
+import { catchUpUserHabitItemRecord, finishUserGoalItem, getPublicItem, getUserHabitRecord, getUserItem, saveUserGoalItem, saveUserHabitItem } from './items'
+import { getItemList, getPublicRecommendTagNavi, greenPost } from './library'
+import { createGuideItems, deleteThing, getUserItemList, moveIndex, searchUserItemList, signUserHabitItem } from './lists'
+import { getUserNoteList } from './notes'
+import { getPostList, postUpdate } from './posts'
+import { checkAppUpdate, startImg } from './prompts'
+import { catchMiniProgramError, no_action, reportDirty } from './reports'
+import { domainConfig, liveThirdSessionKey, miniProgramLogin, postSMSCode, sendSMSCode } from './session'
+import { getPublicPost } from './templates'
+import { saveUserGoalGroup, saveUserHabitGroup } from './groups'
+
+/** Every action by the name the service knows it by. */
+export const actions = {
+  // sign-in and the session
+  miniProgramLogin, liveThirdSessionKey, sendSMSCode, postSMSCode,
+  // reports
+  catchMiniProgramError, reportDirty, no_action,
+  // start-up prompts
+  startImg, checkAppUpdate,
+  // the user's own lists
+  getUserItemList, signUserHabitItem, createGuideItems, searchUserItemList, moveIndex, delete: deleteThing,
+  getUserNoteList,
+  saveUserGoalGroup, saveUserHabitGroup,
+  // one item
+  getPublicItem, getUserItem, finishUserGoalItem, getUserHabitRecord, catchUpUserHabitItemRecord,
+  saveUserGoalItem, saveUserHabitItem,
+  getPostList, postUpdate,
+  // the public library and its template lists
+  getPublicRecommendTagNavi, getItemList, greenPost, getPublicPost,
+} satisfies Record<string, Action>
+
+export type ActionName = keyof typeof actions
+
+/** The fields the app hands for an action's form. */
+export type FormOf<N extends ActionName> = FormInput<(typeof actions)[N]['form']>
+
+/** The record a successful reply of the action reads into. */
+export type ReplyOf<N extends ActionName> = v.InferOutput<(typeof actions)[N]['reply']>
+
+export function isActionName(name: string): name is ActionName {
+  return Object.hasOwn(actions, name)
+}
+
+/**
+ * Checks the fields of a request as the service receives them. An action the contract does not
+ * know is refused too.
+ */
+export function checkForm(name: string, fields: Readonly<Record<string, unknown>>): { ok: true } | { ok: false; problem: string } {
+  if (!isActionName(name)) return { ok: false, problem: 'unknown action ' + name }
+  return checkFields(actions[name], fields)
+}
+
+/** Reads a parsed reply of the action: done with its record, refused, or not a reply of it. */
+export function readReply<N extends ActionName>(name: N, body: unknown): Decoded<ReplyOf<N>> {
+  return decodeReply(actions[name], body) as Decoded<ReplyOf<N>>
+}
+
+/** Reads a parsed reply of the domain configuration. */
+export function readDomainConfig(body: unknown): Decoded<v.InferOutput<typeof domainConfig.reply>> {
+  return decodeReply(domainConfig, body)
+}
+
+export { DEFAULT_UPGRADE_INTERVAL } from './prompts'
+export type { SignStatus } from './items'
+export type { Action, Decoded } from './action'
+export type {
+  LibraryEntryRecord, NaviEntryRecord, NoteRecord, PostRecord, UserGroupRecord, UserItemRecord,
+} from './records'
