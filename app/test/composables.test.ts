@@ -30,7 +30,13 @@ async function start(pages: Record<string, () => object | void>): Promise<void> 
     pages: Object.entries(pages).map(([path, setup]) => ({
       path,
       style: {},
-      component: async () => defineComponent({ setup: () => { const exposed = setup(); return () => h('div', path), exposed } }),
+      component: async () => defineComponent({
+        setup: (_props, { expose }) => {
+          const face = setup()
+          if (face) expose(face)
+          return () => h('div', path)
+        },
+      }),
     })),
     mount: document.createElement('div'),
   })
@@ -153,6 +159,27 @@ describe('useRequest', () => {
     expect(request.status.value).toBe('failed')
     expect(request.message.value).toBe(message)
     expect(f.t.testing.ui.modals).toHaveLength(dialogs)
+  })
+
+  it('with `latest`, a new start takes over one under way, whose outcome then changes nothing', async () => {
+    const finishes: ((kind: 'done' | 'noReply') => void)[] = []
+    await start({
+      'pages/index/index': () => {
+        request = useRequest((n: number) => new Promise((resolve) => {
+          finishes[n] = (kind) => resolve(kind === 'done' ? { kind, value: n } : { kind, errMsg: 'x' })
+        }), { latest: true })
+      },
+    })
+    const older = request.run(0)
+    const newer = request.run(1)
+    finishes[0]('noReply')
+    expect(await older).toBeUndefined()
+    expect(request.pending.value).toBe(true)
+    finishes[1]('done')
+    expect(await newer).toEqual({ kind: 'done', value: 1 })
+    await flush()
+    expect(request.status.value).toBe('done')
+    expect(f.t.testing.ui.modals).toHaveLength(0)
   })
 
   it('a step that throws counts as no reply; "重试" runs it again with the same arguments and can succeed', async () => {

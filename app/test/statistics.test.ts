@@ -1,6 +1,7 @@
 // The habit statistics page: what it asks for in each mode, the month totals, the catch-up
 // dialog and what follows it, month switching, and replies that fail, come late or carry no month.
 import { describe, expect, it, vi } from 'vitest'
+import { NO_REPLY_TEXT } from '../src/composables/request'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
 import {
@@ -66,6 +67,17 @@ describe('loading a month', () => {
     expect(run.page().days.filter((d) => d.signStatus > 0).map((d) => d.day)).toEqual(signed)
   })
 
+  it.each([
+    ['without ret is drawn', { result: { 1: 1, 2: 2 } }, ['2/30', '2天'], []],
+    ['with a status but no ret is drawn', { status: 0, result: { 1: 1 } }, ['1/30', '1天'], []],
+    ['with ret -1 is refused', { ret: -1, msg: '没有这个习惯', result: { 1: 1 } }, null, ['没有这个习惯']],
+  ])('a month reply %s', async (_, body, expected, shown) => {
+    run = await openStats('id=12', { now: [2024, 3, 30], route: () => reply(body) })
+    if (expected) expect(totals()).toEqual(expected)
+    else expect(run.el('.totals')).toBeNull()
+    expect(run.modals()).toEqual(shown)
+  })
+
   it('a refused month shows its msg and draws no totals for it', async () => {
     run = await openStats('id=12', { route: () => reply({ ret: -1, msg: '该习惯不存在' }) })
     expect(run.modals()).toEqual(['该习惯不存在'])
@@ -81,11 +93,16 @@ describe('loading a month', () => {
     expect(loaderShown()).toBe(true)
   })
 
-  it('without a reply the first month shows no totals box, only its loader', async () => {
+  it('without a reply the first month shows no totals box, only its loader, and says so; "重试" asks again', async () => {
     run = await openStats('id=12', { route: () => ({ noReply: true }) })
     expect(run.el('.totals')).toBeNull()
     expect(loaderShown()).toBe(true)
-    expect(run.modals()).toEqual([])
+    expect(run.modals()).toEqual([NO_REPLY_TEXT])
+    run.routes.getUserHabitRecord = () => reply({ ret: 1, result: { 1: 1 } })
+    run.t.testing.ui.modals.at(-1)!.answer(true)
+    await flush()
+    expect(run.sent('getUserHabitRecord')).toHaveLength(2)
+    expect(loaderShown()).toBe(false)
   })
 
   it('an unreadable reply shows the reply check dialog and changes nothing', async () => {
@@ -285,7 +302,7 @@ describe('catch-up signs', () => {
 
   it.each([
     ['a refusal shows its msg', () => reply({ ret: -1, msg: '补卡次数已用完' }), ['补卡次数已用完']],
-    ['no reply is only logged', () => ({ noReply: true as const }), []],
+    ['no reply says so', () => ({ noReply: true as const }), [NO_REPLY_TEXT]],
   ])('%s; the day keeps its status and the dialog closes', async (_, route, shown) => {
     run = await openStats('id=12', { record: MAY })
     run.routes.catchUpUserHabitItemRecord = route

@@ -12,15 +12,16 @@ export interface Action<F extends v.GenericSchema = v.GenericSchema, R extends v
   session: boolean
   /**
    * The reply says success with `ret` (or, without one, `status`) 1, and otherwise gives `msg`.
-   * False for the replies read whole whatever their status (the status is part of the record).
+   * False for the replies read whole whatever their status (the status is part of the record);
+   * 'whenRet' for the replies that are refusals only when they carry a `ret` other than 1.
    */
-  envelope: boolean
+  envelope: boolean | 'whenRet'
 }
 
 export function action<F extends v.GenericSchema, R extends v.GenericSchema>(
   form: F,
   reply: R,
-  options: { method?: 'POST' | 'GET'; session?: boolean; envelope?: boolean } = {},
+  options: { method?: 'POST' | 'GET'; session?: boolean; envelope?: boolean | 'whenRet' } = {},
 ): Action<F, R> {
   return { form, reply, method: options.method ?? 'POST', session: options.session ?? false, envelope: options.envelope ?? true }
 }
@@ -45,7 +46,7 @@ function problemOf(issues: readonly v.BaseIssue<unknown>[]): string {
 /** Reads a parsed reply body of the action. */
 export function decodeReply<A extends Action>(act: A, body: unknown): Decoded<v.InferOutput<A['reply']>> {
   if (!isRecord(body)) return { kind: 'misfit', problem: 'the reply is not a record' }
-  if (act.envelope) {
+  if (act.envelope === true || (act.envelope === 'whenRet' && body.ret !== undefined && body.ret !== null)) {
     const code = readNumber(resultCode(body)) ?? null
     if (code !== 1) return { kind: 'refused', msg: readText(body.msg) ?? '', code }
   }

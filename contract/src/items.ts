@@ -64,6 +64,8 @@ function monthSigns(value: unknown): Record<number, SignStatus> {
 export const getUserHabitRecord = action(
   form({ thirdSessionKey: optional, hostUserId: optional, month: field, userItemId: field }),
   v.pipe(v.looseObject({}), v.transform((r) => ({ days: monthSigns(r.result) }))),
+  // The month's signs are drawn whatever the reply says, unless it says no with a `ret` of its own.
+  { envelope: 'whenRet' },
 )
 
 export const catchUpUserHabitItemRecord = action(

@@ -232,6 +232,15 @@ describe('item replies', () => {
   })
 
   it.each([
+    ['without ret, drawn', { result: { 3: 1 } }, { kind: 'done', value: { days: { 3: 1 } } }],
+    ['with a status but no ret, drawn', { status: 0, result: { 3: 2 } }, { kind: 'done', value: { days: { 3: 2 } } }],
+    ['with ret 1 as text', { ret: '1', result: { 3: 1 } }, { kind: 'done', value: { days: { 3: 1 } } }],
+    ['with ret -1, refused', { ret: -1, msg: '没有这个习惯', result: { 3: 1 } }, { kind: 'refused', msg: '没有这个习惯', code: -1 }],
+  ])('a month of signs %s', (_name, body, expected) => {
+    expect(readReply('getUserHabitRecord', body)).toStrictEqual(expected)
+  })
+
+  it.each([
     ['a single goal in a new group', { ret: 1, item: { id: '21', groupId: '4', deadlineUse: '0' }, group: { id: '4', title: '旅行' } },
       { item: { id: '21', title: '', groupId: '4', deadlineUse: 0 }, items: [], group: { id: '4', title: '旅行', totalNum: 0, items: [] } }],
     ['a collection', { ret: 1, items: [{ id: 1, title: 'a' }, null], group: { id: 2, title: 'g' } },

@@ -25,6 +25,11 @@ export interface RequestOptions {
   quiet?: boolean
   /** The page's life, when the page already has one. */
   life?: PageLife
+  /**
+   * A new start while one is under way takes over (a list of another month, say): the older one's
+   * outcome then changes nothing. Without it a second start is ignored while one is under way.
+   */
+  latest?: boolean
 }
 
 export interface RequestState<A extends unknown[]> {
@@ -53,6 +58,7 @@ export function useRequest<A extends unknown[]>(
   const status = ref<RequestStatus>('idle')
   const message = ref('')
   let lastArgs: A | null = null
+  let started = 0
   const loader = options.quiet ? 'none' : options.loader ?? 'small'
 
   const showLoader = (on: boolean) => {
@@ -76,7 +82,8 @@ export function useRequest<A extends unknown[]>(
     message,
     pending: computed(() => status.value === 'pending'),
     async run(...args) {
-      if (status.value === 'pending' || !life.alive()) return undefined
+      if ((status.value === 'pending' && !options.latest) || !life.alive()) return undefined
+      const number = ++started
       lastArgs = args
       status.value = 'pending'
       message.value = ''
@@ -88,9 +95,9 @@ export function useRequest<A extends unknown[]>(
         warn('request', 'step failed', reason)
         outcome = { kind: 'noReply', errMsg: String(reason) }
       } finally {
-        showLoader(false)
+        if (number === started) showLoader(false)
       }
-      if (!life.alive()) return undefined
+      if (!life.alive() || number !== started) return undefined
       if (outcome.kind === 'done') {
         status.value = 'done'
         return outcome

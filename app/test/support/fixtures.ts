@@ -202,9 +202,14 @@ export function pageState<T = Record<string, unknown>>(page: PageInstance | unde
   const internal = (page as { $?: { setupState?: Record<string, unknown> } }).$
   const setup = internal?.setupState
   if (!setup || !('__isScriptSetup' in setup)) return page as T & PageInstance
-  return new Proxy(page, {
-    get: (target, key) => (typeof key === 'string' && key in setup ? setup[key] : Reflect.get(target, key)),
-    set: (target, key, value) => (typeof key === 'string' && key in setup ? Reflect.set(setup, key, value) : Reflect.set(target, key, value)),
-    has: (target, key) => (typeof key === 'string' && key in setup) || Reflect.has(target, key),
+  const own = (key: string | symbol): key is string => typeof key === 'string' && key !== '__isScriptSetup' && key in setup
+  return new Proxy({}, {
+    get: (_target, key) => (own(key) ? setup[key] : Reflect.get(page, key)),
+    set: (_target, key, value) => (own(key) ? Reflect.set(setup, key, value) : Reflect.set(page, key, value)),
+    has: (_target, key) => own(key) || Reflect.has(page, key),
+    ownKeys: () => Object.keys(setup).filter(own),
+    getOwnPropertyDescriptor: (_target, key) => (own(key)
+      ? { value: setup[key], writable: true, enumerable: true, configurable: true }
+      : undefined),
   }) as T & PageInstance
 }
