@@ -289,20 +289,39 @@ describe('finishing a goal', () => {
     expect(text(run, '.finish-button')).toBe('等待完成')
   })
 
-  it.each([
-    ['a refusal', () => reply({ ret: -1, msg: '目标已被删除' }), '目标已被删除'],
-    ['no reply', undefined, '操作失败，请检查网络后重试'],
-  ])('%s shows a message, gives no feedback and leaves the goal open', async (_, route, message) => {
+  it('a refusal shows its text, gives no feedback and leaves the goal open', async () => {
     run = await startItem()
-    if (route) run.routes.finishUserGoalItem = route
+    run.routes.finishUserGoalItem = () => reply({ ret: -1, msg: '目标已被删除' })
     run.t.testing.ui.autoAnswerModal = true
     await openItem(run, 'itemType=1&userItemId=11&title=')
     await tap(run, '.finish-button')
     await vi.advanceTimersByTimeAsync(600)
-    expect(alertText(run)).toBe(message)
+    expect(alertText(run)).toBe('目标已被删除')
     expect(cachedGoal(11).finishTime).toBeNull()
     expect(run.t.testing.device.vibrations).toEqual([])
     expect(modalTexts(run)).toEqual(['将此目标标记为已完成'])
+  })
+
+  it('no reply says so and offers to try again; the retry sends the same finish without asking again', async () => {
+    run = await startItem()
+    await openItem(run, 'itemType=1&userItemId=11&title=')
+    await tap(run, '.finish-button')
+    run.t.testing.ui.modals[0].answer(true)
+    await settle()
+    expect(run.t.testing.ui.modals[1].options).toMatchObject({ content: '网络连接失败，请检查网络后重试', confirmText: '重试' })
+    expect(el(run, '.cover-loader')).toBeNull()
+    expect(cachedGoal(11).finishTime).toBeNull()
+    expect(run.t.testing.device.vibrations).toEqual([])
+
+    run.routes.finishUserGoalItem = () => reply({ ret: 1, time: startSeconds })
+    run.t.testing.ui.modals[1].answer(true)
+    await settle()
+    expect(run.sent('finishUserGoalItem').map((q) => q.form)).toEqual([
+      { thirdSessionKey: SESSION_KEY, id: '11', finished: '1' },
+      { thirdSessionKey: SESSION_KEY, id: '11', finished: '1' },
+    ])
+    expect(modalTexts(run)).toEqual(['将此目标标记为已完成', '网络连接失败，请检查网络后重试'])
+    expect(text(run, '.finish-button')).toBe('已经完成')
   })
 
   it('an unreadable reply shows the reply check, gives no feedback and leaves the goal open', async () => {
@@ -347,12 +366,15 @@ describe('signing a habit', () => {
     expect(run.t.testing.ui.modals).toHaveLength(0)
     expect(run.sent('signUserHabitItem').map((q) => q.form)).toEqual([{ thirdSessionKey: SESSION_KEY, id: '21', sign: '1' }])
     expect(run.t.testing.device.vibrations).toEqual([])
+    // Under way, the page is covered.
+    expect(el(run, '.cover-loader')).not.toBeNull()
 
     answer.resolve(reply({
       ret: 1,
       item: { lastSignTime: startSeconds, totalSignedNum: 9, keepNum: 4, bestKeepNum: 6, created: daysAgo(5), keepStart: daysAgo(3) },
     }))
     await flush()
+    expect(el(run, '.cover-loader')).toBeNull()
     expect(run.t.testing.device.vibrations).toEqual(['long'])
     expect(cachedHabit(21)).toMatchObject({
       lastSignTime: startSeconds, isSignedToday: true, totalSignedNum: 9, keepNum: 4, bestKeepNum: 6, keepStart: daysAgo(3),
@@ -470,16 +492,17 @@ describe('the guide box and the public item', () => {
   })
 
   it.each([
-    ['a refusal', () => reply({ ret: -1, msg: 'no' })],
-    ['an unreadable reply', () => textReply('oops')],
-    ['no reply', undefined],
-  ])('%s of the public item changes and shows nothing', async (_, route) => {
+    ['a refusal', () => reply({ ret: -1, msg: 'no' }), []],
+    // Like every reply of the page, an unreadable one gets the reply check's own dialog.
+    ['an unreadable reply', () => textReply('oops'), [expect.stringContaining('数据解析出错')]],
+    ['no reply', undefined, []],
+  ])('%s of the public item changes nothing and the page shows nothing', async (_, route, dialogs) => {
     run = await startItem({ goals: [group(1, [goal(11, { title: '我的', publicId: 40 })])] })
     if (route) run.routes.getPublicItem = route
     await openItem(run, 'itemType=1&userItemId=11&title=')
     expect(text(run, '.item-title')).toBe('我的')
     expect(el(run, '.intro-box')).toBeNull()
-    expect(run.t.testing.ui.modals).toHaveLength(0)
+    expect(run.t.testing.ui.modals.map((m) => m.options.title)).toEqual(dialogs)
     expect(alertText(run)).toBeNull()
   })
 })

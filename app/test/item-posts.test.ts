@@ -1,9 +1,13 @@
 // The posts box of the item page: the post list request by mode and tab, paging and tab changes,
 // folding long texts, the post cards, the tools (delete, privacy, report) and the composer's
-// hand-back.
+// hand-back; and the paging it is built on, where the add page's lists need more of it.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { globalData } from '../src/globalData'
 import { preparePost, pictureRows, type Post } from '../src/components/postCard/post'
+import type { Outcome } from '../src/composables/outcome'
+import { usePaging } from '../src/composables/paging'
+import { pageBelow } from '../src/composables/pages'
 import { flush, loginOk, reply, SESSION_KEY, startSeconds, storeLogin } from './support/fixtures'
 import {
   afterTapLock, alertText, all, deferred, el, FILES, ITEM, itemPage, measureTextLines, ME, openItem, postsReply,
@@ -359,6 +363,37 @@ describe('post tools', () => {
     expect(listed(r)).toEqual([5, 6, 5])
   })
 
+  it.each([
+    ['a delete', 'delete', 0, [6, 5]],
+    ['a privacy change', 'postUpdate', 1, [5, 6, 5]],
+  ] as const)('%s shows it is under way; without a reply it offers to try again, and the retry sends it once more', async (_, action, entry, after) => {
+    const r = await openTools()
+    const answer = deferred()
+    r.routes[action] = () => answer.promise
+    await tapNth(r, '.posts-box .post-card .post-tool', 1)
+    r.t.testing.ui.actionSheets[0].answer(entry)
+    await settle()
+    if (action === 'delete') r.t.testing.ui.modals[0].answer(true)
+    await settle()
+    expect(r.sent(action)).toHaveLength(1)
+    expect(el(r, '.cover-loader')).not.toBeNull()
+
+    answer.resolve({ noReply: true })
+    await settle()
+    expect(el(r, '.cover-loader')).toBeNull()
+    const offer = r.t.testing.ui.modals.at(-1)!
+    expect(offer.options).toMatchObject({ content: '网络连接失败，请检查网络后重试', confirmText: '重试' })
+    expect(listed(r)).toEqual([5, 6, 5])
+
+    r.routes[action] = () => reply({ ret: 1 })
+    offer.answer(true)
+    await settle()
+    expect(r.sent(action)).toHaveLength(2)
+    expect(r.sent(action)[1].form).toEqual(r.sent(action)[0].form)
+    expect(listed(r)).toEqual(after)
+    if (action === 'postUpdate') expect(page(r).postList![0].secret).toBe(0)
+  })
+
   it('the privacy entry switches the post and its lock', async () => {
     const r = await openTools()
     r.routes.postUpdate = () => reply({ ret: 1 })
@@ -394,6 +429,9 @@ describe('post tools', () => {
 })
 
 describe('new posts', () => {
+  /** The item page as the composer above it reaches it: by its route, through its face. */
+  const composerSees = () => pageBelow('pages/item/item')!
+
   it('"+" opens the composer for the item', async () => {
     await open('my-habit')
     await tap(run!, '.posts-new')
@@ -405,7 +443,7 @@ describe('new posts', () => {
     globalData.customObject = { ...globalData.customObject, itemPostsNormalType: 2 }
     run.routes.getPostList = () => postsReply([post(4)])
     await open('my')
-    const p = page(run)
+    const p = composerSees()
     p.postList!.unshift(preparePost(post(10, { text: Array(10).fill('长').join('\n') }), FILES))
     await settle()
     expect(listed(run)).toEqual([10, 4])
@@ -419,7 +457,7 @@ describe('new posts', () => {
     run.routes.getPostList = () => pending.promise
     await open('my')
     run.routes.getPostList = () => postsReply([post(10, { userId: ME.userId }), post(4)])
-    const p = page(run)
+    const p = composerSees()
     p.postList = []
     p.postListCurType = 2
     p.postListIsEnd = 0
@@ -430,5 +468,58 @@ describe('new posts', () => {
     expect(requests(run).map((f) => [f.role, f.lastId])).toEqual([['viewAllUsers', '0'], ['host', '0']])
     expect(listed(run)).toEqual([10, 4])
     expect(tabs(run).map((t) => t.current)).toEqual([false, true])
+  })
+})
+
+describe('usePaging, as the add page pages its library lists too', () => {
+  function pager() {
+    const asked: { key: string; number: number; held: readonly number[] }[] = []
+    const answers: ((outcome: Outcome<number[]> | Error) => void)[] = []
+    let key = 'a'
+    const scope = effectScope()
+    const paging = scope.run(() => usePaging<number, string>({
+      key: () => key,
+      fetch: (ask) => {
+        asked.push({ key: ask.key, number: ask.number, held: [...ask.held] })
+        return new Promise((resolve, reject) => answers.push((o) => (o instanceof Error ? reject(o) : resolve(o))))
+      },
+    }))!
+    return { paging, asked, answer: (o: Outcome<number[]> | Error) => answers.shift()!(o), setKey: (k: string) => (key = k), scope }
+  }
+  const done = (value: number[]): Outcome<number[]> => ({ kind: 'done', value })
+
+  it('a restart that keeps the list shows it until its first page replaces it; a page asked before it is dropped', async () => {
+    const { paging, asked, answer, setKey, scope } = pager()
+    const first = paging.next()
+    answer(done([1, 2]))
+    await first
+    expect([paging.list.value, paging.pages()]).toEqual([[1, 2], 1])
+
+    const stale = paging.next()
+    setKey('b')
+    paging.restart({ keep: true })
+    const fresh = paging.next()
+    answer(done([3]))
+    expect(await stale).toBeUndefined()
+    expect(paging.list.value).toEqual([1, 2])
+    answer(done([7]))
+    await fresh
+    expect(paging.list.value).toEqual([7])
+    expect(asked).toEqual([
+      { key: 'a', number: 1, held: [] }, { key: 'a', number: 2, held: [1, 2] }, { key: 'b', number: 1, held: [] },
+    ])
+    scope.stop()
+  })
+
+  it('a fetch that fails outright counts as no reply and lets the list be asked again', async () => {
+    const { paging, asked, answer, scope } = pager()
+    const first = paging.next()
+    answer(new Error('boom'))
+    expect(await first).toMatchObject({ kind: 'noReply' })
+    expect([paging.loading.value, paging.list.value]).toEqual([false, null])
+    void paging.next()
+    expect(asked).toHaveLength(2)
+    scope.stop()
+    expect(await paging.next()).toBeUndefined()
   })
 })

@@ -48,6 +48,11 @@ export interface PreparedPost extends Post {
   hasMoreStatus?: number
 }
 
+/** The tap of a card's tool arrow as the page reads it: the post's `id` and `secret` as its data. */
+export interface PostToolTap {
+  currentTarget: { dataset: { id: number | string; secret: number | string } }
+}
+
 /** The box every single picture is fitted into, in px. */
 export const PICTURE_BOX_PX = 180
 /** The resized version of a picture drawn in a card. */

@@ -64,6 +64,12 @@ export function emptyPostsText(mode: ItemMode, itemTypeText: string): string {
 
 export const DELETE_ENTRY = '删除'
 
+/** The privacy entry is offered while the app-wide `spNoSecretSetting` is 0. */
+export function privacyOffered(spNoSecretSetting: unknown): boolean {
+  const value = spNoSecretSetting
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number(value) === 0
+}
+
 /** The tool sheet of one of the owner's posts: delete, and the privacy switch unless it is withheld. */
 export function postToolEntries(secret: unknown, offerPrivacy: boolean): string[] {
   if (!offerPrivacy) return [DELETE_ENTRY]

@@ -198,3 +198,69 @@ export function checkInFeedback(): void {
   if (Number(preferences.vibrate) === 1) kit.device.vibrate('long')
   if (Number(preferences.audio) > 0 && preferences.audioFilePath) kit.device.playSound(String(preferences.audioFilePath))
 }
+
+// ------------------------------------------------------------ what the head and its boxes show
+
+/** A field as text: '' for none. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+}
+
+/** A goal finished (its `finishTime` above 0). */
+export function isFinished(record: ItemRecord | null): boolean {
+  return Number(record?.finishTime) > 0
+}
+
+/** A habit signed today, as the record marks it. */
+export function isSignedMark(record: ItemRecord | null): boolean {
+  const signed = record?.isSignedToday as unknown
+  return signed === true || Number(signed) === 1
+}
+
+/** The reminder icon: the item reminds, unless it is a finished goal. */
+export function reminderShown(record: ItemRecord | null, itemType: ItemType): boolean {
+  if (!record || Number(record.remindUse) !== 1) return false
+  return !(itemType === 1 && isFinished(record))
+}
+
+/** The privacy icon: the item is not seen by everyone. */
+export function privacyShown(record: ItemRecord | null): boolean {
+  const secret = record?.secret
+  return secret !== undefined && secret !== null && Number(secret) !== 0
+}
+
+export interface Counter {
+  label: string
+  value: unknown
+}
+
+/** The habit counters; null when the record carries none (goals). */
+export function countersOf(record: ItemRecord | null): Counter[] | null {
+  const total = record?.totalSignedNum
+  if (!record || total === undefined || total === null) return null
+  return [
+    { label: '已开始', value: record.joinedDays ?? 0 },
+    { label: '已坚持', value: record.totalSignedNum ?? 0 },
+    { label: '连续打卡', value: record.keepNum ?? 0 },
+    { label: '最长纪录', value: record.bestKeepNum ?? 0 },
+  ]
+}
+
+/** The guide box's state: empty (the mode's default), 1 open, 0 closed. */
+export type IntroUnfold = '' | 0 | 1
+
+/** Whether the guide's body shows: open, or by default in mode `collect`. */
+export function introOpen(unfold: IntroUnfold, mode: ItemMode): boolean {
+  return unfold === 1 || (unfold === '' && mode === 'collect')
+}
+
+/** A tap on the guide's header: the default turns into its opposite, then open and closed swap. */
+export function toggledIntro(unfold: IntroUnfold, mode: ItemMode): IntroUnfold {
+  if (unfold === '') return mode === 'collect' ? 0 : 1
+  return unfold === 1 ? 0 : 1
+}
+
+/** The guest footer's words. */
+export function guestFooterText(from: ItemFrom, itemTypeText: string): string {
+  return from === 'share' ? '我也要做' + itemTypeText + '清单' : '我也要添加该' + itemTypeText
+}
