@@ -493,8 +493,7 @@ describe('the guide box and the public item', () => {
 
   it.each([
     ['a refusal', () => reply({ ret: -1, msg: 'no' }), []],
-    // Like every reply of the page, an unreadable one gets the reply check's own dialog.
-    ['an unreadable reply', () => textReply('oops'), [expect.stringContaining('数据解析出错')]],
+    ['an unreadable reply', () => textReply('oops'), []],
     ['no reply', undefined, []],
   ])('%s of the public item changes nothing and the page shows nothing', async (_, route, dialogs) => {
     run = await startItem({ goals: [group(1, [goal(11, { title: '我的', publicId: 40 })])] })

@@ -32,6 +32,8 @@ export const getUserItem = action(
     v.looseObject({ result: someItem, host: recordOrNull(host) }),
     v.transform((r) => ({ item: r.result, host: r.host })),
   ),
+  // Read whatever the reply holds, whether or not it says success: no record means gone or private.
+  { envelope: false },
 )
 
 export const finishUserGoalItem = action(

@@ -5,11 +5,15 @@ import { bit, call, type Outcome } from './call'
 
 type Id = number | string
 
-/** Whose posts: the owner's own (with the key), a visitor's view of the owner's, or everybody's. */
-export type PostsOf =
-  | { role: 'host'; key: string }
-  | { role: 'guest'; hostUserId: Id }
-  | { role: 'viewAllUsers'; key?: string }
+/**
+ * Whose posts: the owner's own ("host"), the owner's seen by a visitor ("guest"), or everybody's
+ * ("viewAllUsers"); with the session key of the one asking and, for a visitor, the owner's id.
+ */
+export interface PostsOf {
+  role: 'host' | 'guest' | 'viewAllUsers'
+  key?: string
+  hostUserId?: Id
+}
 
 export interface PostsQuery {
   of: PostsOf
@@ -34,8 +38,8 @@ export function getPosts(query: PostsQuery): Promise<Outcome<{ posts: Post[] }>>
     mode: query.mode,
     role: of.role,
     userItemId: query.userItemId,
-    thirdSessionKey: of.role === 'guest' ? undefined : of.key,
-    hostUserId: of.role === 'guest' ? of.hostUserId : undefined,
+    thirdSessionKey: of.key,
+    hostUserId: of.hostUserId,
   })
 }
 

@@ -1,6 +1,5 @@
-// The posts box of the item page: the post list request for each mode and tab, the fold rule of a
+// The posts box of the item page: who the post list is asked for in each mode and tab, the fold rule of a
 // measured text, the texts of the box and the entries of a post's tool sheet.
-import type { FormFields } from '@vantorin/kit'
 import type { ItemMode } from './itemState'
 
 /** 1: the posts of every user holding the same public item; 2: only the owner's. */
@@ -10,20 +9,7 @@ export type PostTab = 1 | 2
 export const FOLD_LINES = 6
 export const LINE_HEIGHT_PX = 20
 
-export interface PostListRequest {
-  mode: ItemMode
-  tab: PostTab
-  publicId: unknown
-  /** 0 for the first page, else the id of the last post held. */
-  lastId: number | string
-  userItemId: unknown
-  /** Mode `my` only. */
-  thirdSessionKey?: string
-  /** Mode `guest` only: the item's owner. */
-  hostUserId?: unknown
-}
-
-function idOrZero(value: unknown): string | number {
+export function idOrZero(value: unknown): string | number {
   if (value === undefined || value === null || value === '') return 0
   return typeof value === 'number' ? value : String(value)
 }
@@ -32,22 +18,6 @@ function idOrZero(value: unknown): string | number {
 export function postListRole(mode: ItemMode, tab: PostTab): 'host' | 'guest' | 'viewAllUsers' {
   if (mode === 'collect' || tab === 1) return 'viewAllUsers'
   return mode === 'my' ? 'host' : 'guest'
-}
-
-/** The form of `getPostList` for the item page. */
-export function postListForm(request: PostListRequest): FormFields {
-  const form: FormFields = {
-    source: 'userItem',
-    direction: 'down',
-    publicId: idOrZero(request.publicId),
-    lastId: request.lastId,
-    mode: request.mode,
-    role: postListRole(request.mode, request.tab),
-    userItemId: idOrZero(request.userItemId),
-  }
-  if (request.mode === 'my') form.thirdSessionKey = request.thirdSessionKey ?? ''
-  if (request.mode === 'guest') form.hostUserId = idOrZero(request.hostUserId)
-  return form
 }
 
 /** Whether a text block of this height in px is long enough to fold. */

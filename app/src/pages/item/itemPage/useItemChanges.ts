@@ -2,15 +2,15 @@
 // habit or undoing today's sign (each shown under way, and offered again when no reply came), and
 // adding a library item to one's own list, signing in first when nobody is.
 import { ref } from 'vue'
-import { kit, type FormFields, type KitError } from '@vantorin/kit'
+import { kit, type KitError } from '@vantorin/kit'
 import { globalData } from '../../../globalData'
-import { sendAction } from '../../../common/request'
+import { finishGoal as sendFinish } from '../../../api/items'
+import { signHabit } from '../../../api/lists'
 import { login } from '../../../common/session'
 import { setGlobalUserGoal, setGlobalUserHabit } from '../../../common/listCache'
 import { loadOwnList } from '../../../common/ownList'
 import { warn } from '../../../common/log'
-import type { ApiReply } from '../../../common/types'
-import { outcomeOfAnswer, type Outcome } from '../../../composables/outcome'
+import type { Outcome } from '../../../composables/outcome'
 import { useRequest } from '../../../composables/request'
 import { guardedTap } from '../../../composables/tapLock'
 import { checkInFeedback, isFinished, isSignedMark, joinedDaysOf } from '../itemState'
@@ -41,8 +41,8 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
   }
 
   /** Sends a finish or a sign: its outcome, after a refusal's text or, while the page lives, the check-in feedback. */
-  async function sendChange(action: string, form: FormFields): Promise<Outcome<ApiReply>> {
-    const outcome = outcomeOfAnswer(await sendAction(PLACE, action, form))
+  async function sendChange<T>(sent: Promise<Outcome<T>>): Promise<Outcome<T>> {
+    const outcome = await sent
     if (outcome.kind === 'refused') tools.alert(outcome.msg)
     else if (outcome.kind === 'done' && life.alive()) checkInFeedback()
     return outcome
@@ -53,7 +53,7 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
   const finishing = useRequest(async (key: string, reopen: boolean) => {
     const goalId = view.userItemId.value
     const record = view.itemData.value
-    const outcome = await sendChange('finishUserGoalItem', { thirdSessionKey: key, id: goalId, finished: reopen ? 0 : 1 })
+    const outcome = await sendChange(sendFinish(key, goalId, !reopen))
     if (outcome.kind !== 'done' || !record) return outcome
     // The cache takes the change even when the page has gone meanwhile.
     const finishTime = finishTimeOf(outcome.value, reopen)
@@ -82,7 +82,7 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
   const signing = useRequest(async (key: string, undo: boolean) => {
     const habitId = view.userItemId.value
     const record = view.itemData.value
-    const outcome = await sendChange('signUserHabitItem', { thirdSessionKey: key, id: habitId, sign: undo ? 0 : 1 })
+    const outcome = await sendChange(signHabit(key, habitId, !undo))
     if (outcome.kind !== 'done' || !record) return outcome
     const { counters, created } = signedCountersOf(outcome.value, undo)
     Object.assign(record, counters)

@@ -4,14 +4,13 @@
 import { computed, ref } from 'vue'
 import { kit } from '@vantorin/kit'
 import { globalData } from '../../../globalData'
-import { JSON_FAILED, NO_REPLY, sendAction } from '../../../common/request'
+import { getPublicItem as fetchPublicItem, getPublicUserItem } from '../../../api/items'
 import { gotoErrorPage } from '../../../common/ui'
 import { isSignedToday } from '../../../common/time'
 import { getCustomObject } from '../../../common/customSettings'
 import { sameId, setGlobalUserHabit } from '../../../common/listCache'
 import { warn } from '../../../common/log'
 import { isRecord, type UserData } from '../../../common/types'
-import { outcomeOfAnswer } from '../../../composables/outcome'
 import { pageBelow } from '../../../composables/pages'
 import {
   applyBrokenRunRule, cachedGroups, findAddedMatches, findCachedItem, GUIDE_PUBLIC_ITEM_IDS, isSomeId, joinedDaysOf,
@@ -19,7 +18,7 @@ import {
   type HostInfo, type IntroUnfold, type ItemFrom, type ItemMode, type ItemQuery, type ItemRecord, type ItemType, type PublicItem,
 } from '../itemState'
 import type { PostTab } from '../itemPosts'
-import { guestItemOf, publicItemOf } from './itemReply'
+import { guestItemOf } from './itemReply'
 import { onTop, pageRightBelow } from './stack'
 import { PLACE, type ItemPageTools } from './tools'
 
@@ -86,10 +85,9 @@ export function useItemView(tools: ItemPageTools) {
     userItemId.value = q.userItemId
     title.value = q.title
     posts.setTab(pageRightBelow(tools.self)?.route === SQUARE_ROUTE ? 1 : 2)
-    const answer = await tools.life.settle(sendAction(PLACE, 'getUserItem', { role: 'guest', id: q.userItemId, isGetHostInfo: 1, itemType: q.itemType }))
-    // Read whatever the reply holds, whether or not it says success.
-    if (answer === undefined || answer === NO_REPLY || answer === JSON_FAILED) return
-    const guest = guestItemOf(answer, globalData.mainFileUrl)
+    const outcome = await tools.life.settle(getPublicUserItem(q.itemType, q.userItemId))
+    if (outcome === undefined || outcome.kind === 'noReply' || outcome.kind === 'unreadable') return
+    const guest = outcome.kind === 'done' ? guestItemOf(outcome.value, globalData.mainFileUrl) : null
     if (!guest) {
       showError('这个' + q.itemTypeText + '已经被主人删除或设为不公开')
       return
@@ -173,9 +171,9 @@ export function useItemView(tools: ItemPageTools) {
 
   /** The public library item behind the item; any failure changes nothing and shows nothing more. */
   async function getPublicItem(): Promise<void> {
-    const outcome = await tools.life.settle(sendAction(PLACE, 'getPublicItem', { itemType: itemType.value, id: publicId.value }).then(outcomeOfAnswer))
+    const outcome = await tools.life.settle(fetchPublicItem(itemType.value, publicId.value))
     if (outcome?.kind !== 'done') return
-    const item = publicItemOf(outcome.value)
+    const item = outcome.value.entry
     if (!item) return
     publicItemData.value = item
     if (textOf(item.title) !== '') title.value = textOf(item.title)

@@ -3,17 +3,18 @@
 // its privacy, or reporting any other).
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { kit } from '@vantorin/kit'
-import { reportDirty, sendAction } from '../../../common/request'
+import { deleteThing } from '../../../api/lists'
+import { getPosts, setPostPrivacy } from '../../../api/posts'
+import { reportDirty } from '../../../common/request'
 import { sameId } from '../../../common/listCache'
 import { warn } from '../../../common/log'
 import { viewLargeImage } from '../../../common/ui'
-import type { PostToolTap, PreparedPost } from '../../../components/postCard/post'
-import { outcomeOfAnswer, type Outcome } from '../../../composables/outcome'
+import { preparePost, type PostToolTap, type PreparedPost } from '../../../components/postCard/post'
+import type { Outcome } from '../../../composables/outcome'
 import { usePaging } from '../../../composables/paging'
 import { useRequest } from '../../../composables/request'
 import { guardedTap } from '../../../composables/tapLock'
-import { isLongText, postListForm, postToolEntries, privacyOffered, type PostTab } from '../itemPosts'
-import { postsOf } from './itemReply'
+import { idOrZero, isLongText, postListRole, postToolEntries, privacyOffered, type PostTab } from '../itemPosts'
 import { PLACE, type ItemPageTools } from './tools'
 import type { ItemView } from './useItemView'
 
@@ -36,19 +37,21 @@ export function usePosts(view: ItemView, tools: ItemPageTools, measureLayer: Ref
         key = live
       }
       const last = ask.held[ask.held.length - 1]
-      const form = postListForm({
-        mode: view.mode.value,
-        tab: ask.key,
-        publicId: view.publicId.value,
+      const mode = view.mode.value
+      const outcome = await getPosts({
+        of: {
+          role: postListRole(mode, ask.key),
+          key: mode === 'my' ? key ?? '' : undefined,
+          hostUserId: mode === 'guest' ? idOrZero(view.itemData.value?.userId) : undefined,
+        },
+        mode,
+        publicId: idOrZero(view.publicId.value),
         lastId: last ? last.id : 0,
-        userItemId: view.userItemId.value,
-        thirdSessionKey: key,
-        hostUserId: view.itemData.value?.userId,
+        userItemId: idOrZero(view.userItemId.value),
       })
-      const outcome = outcomeOfAnswer(await sendAction(PLACE, 'getPostList', form))
       if (outcome.kind !== 'done') return outcome
       if (!ask.wanted()) return null
-      const page = postsOf(outcome.value, view.mainFileUrl.value)
+      const page = outcome.value.posts.map((post) => preparePost(post, view.mainFileUrl.value))
       if (page.length > 0) await measure(page)
       return { kind: 'done', value: page }
     },
@@ -139,7 +142,7 @@ export function usePosts(view: ItemView, tools: ItemPageTools, measureLayer: Ref
   }
 
   const deleting = useRequest(async (id: number | string, key: string) => {
-    const outcome = outcomeOfAnswer(await sendAction(PLACE, 'delete', { id, thirdSessionKey: key, type: 'post' }))
+    const outcome = await deleteThing(key, 'post', id)
     return settled(outcome, () => {
       const list = postList.value
       const index = list ? list.findIndex((post) => sameId(post.id, id)) : -1
@@ -148,7 +151,7 @@ export function usePosts(view: ItemView, tools: ItemPageTools, measureLayer: Ref
   }, { life, loader: tools.cover })
 
   const switchingSecret = useRequest(async (id: number | string, newValue: number, key: string) => {
-    const outcome = outcomeOfAnswer(await sendAction(PLACE, 'postUpdate', { subAction: 'secret', thirdSessionKey: key, id, newValue }))
+    const outcome = await setPostPrivacy(key, id, newValue === 1)
     return settled(outcome, () => {
       const post = postList.value?.find((entry) => sameId(entry.id, id))
       if (post) post.secret = newValue
