@@ -1,4 +1,5 @@
 // Entry: installs the platform, then starts the app with the awaitable modal and the page mixin.
+import './styles/theme.css'
 import './platform'
 import { kit } from '@vantorin/kit'
 import { config } from './config'

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type PropType } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { installPlatform, rpxToCss } from '@vantorin/kit'
+import { installPlatform, rpxToCss, type PageDefinition } from '@vantorin/kit'
 import { createTestPlatform } from '@vantorin/kit/testing'
 import DAlert from '../src/components/d-alert/d-alert.vue'
 import type { DAlertData } from '../src/common/types'
@@ -230,6 +230,56 @@ describe('d-alert hosts', () => {
       await nextTick()
       await nextTick()
       expect(w.find('.d-alert').exists()).toBe(false)
+    }
+  })
+})
+
+describe('d-alert in a page frame', () => {
+  // Two pages of a running app; the first places a dialog.
+  const pages: PageDefinition[] = [
+    {
+      path: 'pages/a/a',
+      style: { navigationBarTitleText: 'A' },
+      component: async () => defineComponent({
+        data: () => ({ shown: true, closes: 0 }),
+        render() {
+          return h('div', { class: 'page-a' }, [
+            h(DAlert, { isShow: this.shown, data: textRecord(), onCancel: () => { this.closes++; this.shown = false } }),
+          ])
+        },
+      }),
+    },
+    { path: 'pages/b/b', style: {}, component: async () => defineComponent({ render: () => h('div', 'b') }) },
+  ]
+
+  it('draws its mask in the page\'s layer over the whole frame, which hides with its page', async () => {
+    const t = createTestPlatform()
+    installPlatform(t)
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const running = await t.startApp({ app: { globalData: {} }, pages, mount: root })
+    try {
+      await vi.advanceTimersByTimeAsync(0)
+      const page = root.querySelector('[data-page="pages/a/a"]')!
+      const dialog = page.querySelector('.d-alert')
+      // beside the title bar and the body, not inside the page's own content
+      expect(dialog?.parentElement?.classList.contains('vt-page-layer')).toBe(true)
+      expect(page.querySelector('.page-a .d-alert')).toBeNull()
+      expect(root.querySelector('.vt-frame > #vt-overlay')).not.toBeNull()
+
+      void t.router.navigateTo({ url: '/pages/b/b' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.classList.contains('vt-page--hidden')).toBe(true)
+      expect(page.contains(dialog)).toBe(true)
+
+      await t.router.navigateBack({})
+      await vi.advanceTimersByTimeAsync(1000)
+      ;(dialog?.querySelector('.d-alert-cancel') as HTMLElement).click()
+      await nextTick()
+      expect(page.querySelector('.d-alert')).toBeNull()
+    } finally {
+      running.unmount()
+      root.remove()
     }
   })
 })

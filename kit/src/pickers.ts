@@ -96,3 +96,31 @@ export function readPickerTime(text: string | undefined | null): { hour: number;
 export function writePickerTime(hour: number, minute: number): string {
   return pad(hour) + ':' + pad(minute)
 }
+
+/**
+ * A picker column drawn as a wheel: rows of `rowHeight`, `rowsShown` of them in sight (an odd
+ * number), with blank rows above the first entry and below the last so that every entry, the
+ * first and the last too, can stand on the middle row. The scroll offset that centres entry i is
+ * then i rows, and the entry centred at an offset is the nearest whole row.
+ */
+export interface WheelLayout {
+  rowHeight: number
+  rowsShown: number
+}
+
+/** Blank rows above the first entry (and below the last). */
+export function wheelBlankRows(layout: WheelLayout): number {
+  return Math.floor(layout.rowsShown / 2)
+}
+
+/** The scroll offset at which entry `index` stands on the middle row. */
+export function wheelOffsetOf(index: number, layout: WheelLayout): number {
+  return Math.max(0, index) * layout.rowHeight
+}
+
+/** The entry on the middle row at scroll offset `offset`, taken into 0..count-1. */
+export function wheelIndexAt(offset: number, count: number, layout: WheelLayout): number {
+  if (count <= 0) return 0
+  const index = Math.round(offset / layout.rowHeight)
+  return Math.min(Math.max(0, Number.isFinite(index) ? index : 0), count - 1)
+}

@@ -1,11 +1,12 @@
 // The list, date and time pickers: the browser's panels and the in-memory ones a test answers.
-import { afterEach, describe, expect, it } from 'vitest'
-import { createWebUi } from '../src/web/ui'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebUi, PICKER_WHEEL } from '../src/web/ui'
 import { createLineLog } from '../src/web/log'
 import { createTestPlatform } from '@vantorin/kit/testing'
-import { readPickerDate } from '../src/pickers'
+import { readPickerDate, wheelBlankRows, wheelIndexAt, wheelOffsetOf } from '../src/pickers'
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -16,6 +17,107 @@ const texts = (column: number) => entries(column).map((e) => e.textContent)
 const chosen = () => columns().map((c) => c.querySelector('[aria-selected="true"]')?.textContent)
 const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click()
 const pick = (column: number, text: string) => entries(column).find((e) => e.textContent === text)!.click()
+
+const row = PICKER_WHEEL.rowHeight
+
+/**
+ * Where each column stands: the entry whose row is on the middle line (from the scroll offset and
+ * the blank rows above the first entry, as a browser lays the column out) and the entry chosen.
+ */
+function wheelState() {
+  return columns().map((column) => {
+    const blank = column.firstElementChild as HTMLElement
+    const above = parseFloat(blank.style.height)
+    const middle = column.scrollTop + (PICKER_WHEEL.rowsShown * row) / 2
+    const centred = entries(columns().indexOf(column))[Math.floor((middle - above) / row)]?.textContent
+    const marked = column.querySelector('.kit-ui-wheel-row--centred')?.textContent
+    return { chosen: column.querySelector('[aria-selected="true"]')?.textContent, centred, marked }
+  })
+}
+
+/** Every column's chosen entry stands on its middle row and looks chosen. */
+function expectCentred(chosenTexts: string[]): void {
+  expect(wheelState()).toEqual(chosenTexts.map((text) => ({ chosen: text, centred: text, marked: text })))
+}
+
+/** Scrolls a column as a finger or the mouse wheel would, to an offset between rows. */
+function scrollColumn(column: number, offset: number): HTMLElement {
+  const list = columns()[column]
+  list.scrollTop = offset
+  list.dispatchEvent(new Event('scroll'))
+  return list
+}
+
+describe('picker wheels', () => {
+  const layout = PICKER_WHEEL
+
+  it('centre entry i at i rows and read the nearest whole row back, kept inside the entries', () => {
+    expect(wheelBlankRows(layout)).toBe(2)
+    for (let i = 0; i < 60; i++) expect(wheelIndexAt(wheelOffsetOf(i, layout), 60, layout)).toBe(i)
+    expect([
+      wheelIndexAt(3 * row + row / 2 - 1, 12, layout),
+      wheelIndexAt(3 * row + row / 2, 12, layout),
+      wheelIndexAt(-25, 12, layout),
+      wheelIndexAt(99 * row, 12, layout),
+      wheelIndexAt(Number.NaN, 12, layout),
+      wheelIndexAt(80, 0, layout),
+    ]).toEqual([3, 4, 0, 11, 0, 0])
+  })
+
+  it.each([
+    ['a date at the first and last entries of its columns', () => webUi().showDatePicker({ value: '2100-12-01' }), ['2100年', '12月', '01日']],
+    ['a date in the middle', () => webUi().showDatePicker({ value: '2027-08-26' }), ['2027年', '08月', '26日']],
+    ['a time at minute 00', () => webUi().showTimePicker({ value: '08:00' }), ['08', '00']],
+    ['a time at the last hour and minute', () => webUi().showTimePicker({ value: '23:59' }), ['23', '59']],
+    ['a list at its first entry', () => webUi().showListPicker({ items: ['一', '二', '三'], current: 0 }), ['一']],
+  ])('open with the chosen entry on the middle row: %s', (_, open, chosenTexts) => {
+    void open()
+    expectCentred(chosenTexts)
+  })
+
+  it('choose the entry a scroll comes to rest on, and set the wheel exactly on its row', async () => {
+    const ui = webUi()
+    const picked = ui.showTimePicker({ value: '08:00' })
+    const minutes = scrollColumn(1, 3 * row + 13)
+    expect(wheelState()[1]).toEqual({ chosen: '00', centred: '03', marked: '03' })
+    minutes.dispatchEvent(new Event('scrollend'))
+    await vi.waitFor(() => expect(minutes.scrollTop).toBe(3 * row))
+    expectCentred(['08', '03'])
+    scrollColumn(0, 22 * row - 15).dispatchEvent(new Event('scrollend'))
+    await vi.waitFor(() => expectCentred(['22', '03']))
+    tap('[data-kit="picker-confirm"]')
+    await expect(picked).resolves.toBe('22:03')
+  })
+
+  it('wait for the finger to lift, then choose once the wheel has been still for a moment', () => {
+    vi.useFakeTimers()
+    const ui = webUi()
+    void ui.showListPicker({ items: ['a', 'b', 'c', 'd'], current: 0 })
+    const list = columns()[0]
+    list.dispatchEvent(new Event('touchstart'))
+    scrollColumn(0, 2 * row)
+    vi.advanceTimersByTime(1000)
+    expect(wheelState()[0].chosen).toBe('a')
+    list.dispatchEvent(new Event('touchend'))
+    scrollColumn(0, 2 * row + 1)
+    vi.advanceTimersByTime(100)
+    expect(wheelState()[0].chosen).toBe('a')
+    vi.advanceTimersByTime(100)
+    expect(wheelState()[0].chosen).toBe('c')
+  })
+
+  it('turn to a tapped entry, and to a day that a change of month has taken into the new month', async () => {
+    const ui = webUi()
+    void ui.showDatePicker({ value: '2024-03-31', start: '2000-01-01', end: '2199-12-31' })
+    pick(2, '05日')
+    await vi.waitFor(() => expectCentred(['2024年', '03月', '05日']))
+    pick(2, '31日')
+    await vi.waitFor(() => expectCentred(['2024年', '03月', '31日']))
+    scrollColumn(1, 1 * row).dispatchEvent(new Event('scrollend'))
+    await vi.waitFor(() => expectCentred(['2024年', '02月', '29日']))
+    expect(texts(2)).toHaveLength(29)
+  })
+})
 
 describe('web list picker', () => {
   it('draws its entries as text, starts at the current one and answers the chosen index', async () => {

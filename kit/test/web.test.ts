@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setSecretKeys } from '@vantorin/kit'
+import { maskSecrets, setSecretKeys } from '@vantorin/kit'
 import { createEventBus } from '../src/web/events'
 import { createWebHttp } from '../src/web/http'
 import { createLineLog, type LogLevel } from '../src/web/log'
@@ -216,6 +216,25 @@ describe('log lines', () => {
     expect(lines).toEqual([{ level: 'warn', text: line }])
   })
 
+  const KEYS = ['thirdSessionKey', 'token', 'code', 'openid']
+  it.each([
+    ['a URL-encoded query', 'go /x%3FthirdSessionKey%3Dabcdef%26id%3D3', 'go /x%3FthirdSessionKey%3Dab***%26id%3D3'],
+    ['a twice URL-encoded query', 'url=%253Fcode%253D123456%2526a%253D1', 'url=%253Fcode%253D12***%2526a%253D1'],
+    ['URL-encoded JSON', 'd=%7B%22token%22%3A%22secret1%22%7D', 'd=%7B%22token%22%3A%22se***%22%7D'],
+    ['a value followed by other characters', '(code=123456) [token=secret1]', '(code=12***) [token=se***]'],
+    ['key: value', "{ code: 123456, token: 'secret1' }", "{ code: 12***, token: 'se***' }"],
+    ['blanks around "="', 'code = 123456', 'code = 12***'],
+    ['names that end in a key', 'smsCode=123456&sms_code=654321 SMS_CODE: 111111 "openId":"o-1" x.token=abc', 'smsCode=12***&sms_code=65*** SMS_CODE: 11*** "openId":"o-***" x.token=ab***'],
+    ['names that only look alike', 'statusCode: 200 barcode=42 codec=h264 tokens=3', 'statusCode: 200 barcode=42 codec=h264 tokens=3'],
+  ])('masks %s', (_name, text, masked) => {
+    expect(maskSecrets(text, KEYS)).toBe(masked)
+  })
+
+  it('masks record fields whose names end in a key, and keeps the status of a reply record', () => {
+    expect(maskSecrets({ smsCode: '123456', statusCode: 200, iOSPushToken: 'abcdef', data: '{"code":123456}' }, KEYS))
+      .toEqual({ smsCode: '12***', statusCode: 200, iOSPushToken: 'ab***', data: '{"code":12***}' })
+  })
+
   it('survives a record that refers to itself', () => {
     const { lines, log } = recordingLog()
     const loop: Record<string, unknown> = { a: 1 }
@@ -289,6 +308,30 @@ describe('web modal', () => {
     void ui.showModal({ content: 'y', showCancel: false })
     expect(document.querySelector('[data-kit="modal-cancel"]')).toBeNull()
     expect((document.querySelector('[data-kit="modal-confirm"]') as HTMLElement).textContent).toBe('确定')
+  })
+
+  it('draws in the app frame\'s overlay layer when the frame has one, over the whole window otherwise', async () => {
+    const ui = createWebUi(recordingLog().log)
+    ui.showToast({ title: 'a', icon: 'none', duration: 5000 })
+    const layerOf = (selector: string) => document.querySelector(selector)?.closest('#kit-ui-layer')?.parentElement
+    expect(layerOf('[data-kit="toast"]')).toBe(document.body)
+
+    const overlay = document.createElement('div')
+    overlay.id = 'vt-overlay'
+    document.body.appendChild(overlay)
+    const asked = ui.showModal({ content: 'x' })
+    expect(layerOf('[data-kit="modal"]')).toBe(overlay)
+    // the toast still on screen moved along with the layer: one layer, one stacking order
+    expect(layerOf('[data-kit="toast"]')).toBe(overlay)
+    expect(document.querySelectorAll('#kit-ui-layer')).toHaveLength(1)
+    void ui.showActionSheet({ itemList: ['删除'], itemColor: '#d93025' })
+    expect(layerOf('[data-kit="action-sheet"]')).toBe(overlay)
+    // the caller's colour where it gives one, the theme's otherwise
+    expect((document.querySelector('[data-kit="action-sheet-item"]') as HTMLElement).style.color).toMatch(/#d93025|rgb\(217, 48, 37\)/)
+    expect((document.querySelector('[data-kit="modal-confirm"]') as HTMLElement).style.color).toBe('')
+    tap('[data-kit="modal-confirm"]')
+    await expect(asked).resolves.toEqual({ confirm: true, cancel: false })
+    ui.hideToast()
   })
 
   it('opens only web addresses in the browser', () => {

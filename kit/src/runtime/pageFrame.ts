@@ -1,6 +1,9 @@
 // One page as drawn: its title bar (unless the page draws its own), its own scroll container with
-// the pull-down and reach-bottom gestures, and the refresh indicator.
-import { defineComponent, getCurrentInstance, h, type ComponentInternalInstance, type PropType, type VNode } from 'vue'
+// the pull-down and reach-bottom gestures, the refresh indicator, and the page's layer over the
+// whole frame.
+import {
+  defineComponent, getCurrentInstance, h, provide, shallowRef, type ComponentInternalInstance, type PropType, type Ref, type VNode,
+} from 'vue'
 import type { TitleBarButton } from '../types'
 import type { PageRecord, Run, TabState } from './state'
 import { iconFontFamily } from './styles'
@@ -19,6 +22,15 @@ export interface ViewContext {
 }
 
 const pullDistance = 60
+
+/**
+ * What the page frame provides to the page and every component in it: a ref to the page's layer
+ * over the whole frame (title bar and tab bar included), null until it is drawn. A dialog or menu
+ * teleports its mask there, `<Teleport :to="layer" :disabled="!layer">`, and stays in place when
+ * nothing provides it (a component mounted alone).
+ */
+export const pageLayerKey = 'vtPageLayer'
+export type PageLayer = Readonly<Ref<HTMLElement | null>>
 
 function backArrow(): VNode {
   return h('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
@@ -52,6 +64,8 @@ export function createPageFrame(context: ViewContext) {
       context.hosts.set(getCurrentInstance()!, props.record)
       const record = props.record
       const style = record.def.style
+      const layer = shallowRef<HTMLElement | null>(null)
+      provide<PageLayer>(pageLayerKey, layer)
 
       const onTouchstart = (event: TouchEvent) => {
         const element = record.scrollEl
@@ -105,6 +119,7 @@ export function createPageFrame(context: ViewContext) {
           }, [h(record.component)]),
           view.refreshing ? h('div', { class: 'vt-refresh' }, [h('span', { class: 'vt-refresh-spinner' })]) : null,
         ]))
+        children.push(h('div', { ref: layer, class: 'vt-page-layer' }))
         return h('div', {
           class: ['vt-page', !props.visible && 'vt-page--hidden'],
           'data-page': record.path,

@@ -1,8 +1,10 @@
-// The drawing: a phone-sized frame holding every live page (only the top one visible), and the tab
-// bar below a tab page.
+// The drawing: a phone-sized frame holding every live page (only the top one visible), the tab bar
+// below a tab page, and the frame's overlay layer above them all (the platform's dialogs draw
+// there; Vue leaves its content alone, as the element has no children of its own).
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type VNode } from 'vue'
 import type { PageRecord } from './state'
 import { createPageFrame, type ViewContext } from './pageFrame'
+import { overlayId } from './styles'
 
 export type { ViewContext } from './pageFrame'
 
@@ -75,6 +77,7 @@ export function createRoot(context: ViewContext) {
               visible: record === top || record === under,
             }))),
             tabBar,
+            h('div', { id: overlayId, class: 'vt-overlay' }),
           ]),
         ])
       }
