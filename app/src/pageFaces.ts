@@ -1,9 +1,16 @@
 // What a page lets the pages above it read, write or call: one typed face per route, declared
 // beside the page (its `face.ts`) and exposed by it. Only the routes listed here can be reached.
-import type { AddnewFace } from './pages/index/face'
+import type { GroupSettingsFace } from './pages/group/face'
+import type { AddnewFace, HomeFace } from './pages/index/face'
+import type { ItemFace } from './pages/item/face'
+import type { ItemSettingsFace } from './pages/item/settings/face'
 
 export interface PageFaces {
+  'pages/group/groupsettings': GroupSettingsFace
   'pages/index/addnew': AddnewFace
+  'pages/index/index': HomeFace
+  'pages/item/item': ItemFace
+  'pages/item/settings': ItemSettingsFace
 }
 
 export type FacedRoute = keyof PageFaces

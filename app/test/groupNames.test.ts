@@ -3,10 +3,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
+import type { HttpAnswer } from '@vantorin/kit/testing'
 import {
-  flush, loginOk, reply, SESSION_KEY, stack, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, textReply,
-  topPage, type AppRun,
+  flush, loginOk, pageState, reply, SESSION_KEY, stack, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession,
+  textReply, topPage, type AppRun,
 } from './support/fixtures'
+import { NO_REPLY_TEXT } from '../src/composables/request'
 
 const NAME_PAGE = 'pages/group/groupsettings'
 const OPTIONS_PAGE = 'pages/group/groupsettings_options'
@@ -108,7 +110,7 @@ describe('group-name page', () => {
   it('saves the name, renames the cached group with the page below and goes back', async () => {
     const r = await openNamePage(3, 21)
     r.routes.saveUserHabitGroup = () => reply({ ret: 1, msg: '' })
-    topPage(r.t).setData({ groupTitle: ' 坚持ing ' })
+    topPage(r.t).groupTitle = ' 坚持ing '
     await flush()
     await tap(NAME_PAGE, '.save-button')
     expect(r.sent('saveUserHabitGroup').map((q) => q.form)).toEqual([
@@ -123,7 +125,7 @@ describe('group-name page', () => {
   it('saves a goal group with the goal action and sets the goal list of the page below', async () => {
     const r = await openNamePage(1, 8)
     r.routes.saveUserGoalGroup = () => reply({ ret: 1 })
-    topPage(r.t).setData({ groupTitle: '愿望清单' })
+    topPage(r.t).groupTitle = '愿望清单'
     const below = pageBelow()
     await tap(NAME_PAGE, '.save-button')
     expect(r.sent('saveUserGoalGroup')[0].form).toMatchObject({ groupId: '8', groupTitle: '愿望清单' })
@@ -136,7 +138,7 @@ describe('group-name page', () => {
     const r = await openNamePage(1, 7)
     let answer: (value: ReturnType<typeof reply>) => void = () => {}
     r.routes.saveUserGoalGroup = () => new Promise((resolve) => { answer = resolve })
-    topPage(r.t).setData({ groupTitle: '梦想旅行' })
+    topPage(r.t).groupTitle = '梦想旅行'
     el(NAME_PAGE, '.save-button')!.click()
     el(NAME_PAGE, '.save-button')!.click()
     await flush()
@@ -153,7 +155,7 @@ describe('group-name page', () => {
   it('a refused rename shows the reply text for 2.5 s and keeps the old name', async () => {
     const r = await openNamePage(1, 7)
     r.routes.saveUserGoalGroup = () => reply({ ret: -1, msg: '分组名称不能超过20个字' })
-    topPage(r.t).setData({ groupTitle: '新' })
+    topPage(r.t).groupTitle = '新'
     await tap(NAME_PAGE, '.save-button')
     expect(alertText(NAME_PAGE)).toBe('分组名称不能超过20个字')
     expect(stack(r.t).at(-1)).toBe(NAME_PAGE)
@@ -178,18 +180,39 @@ describe('group-name page', () => {
   ])('%s leaves the page and the cache as they were', async (_, route) => {
     const r = await openNamePage(1, 7)
     if (route) r.routes.saveUserGoalGroup = route
-    topPage(r.t).setData({ groupTitle: '新' })
+    topPage(r.t).groupTitle = '新'
     await tap(NAME_PAGE, '.save-button')
     expect(r.sent('saveUserGoalGroup')).toHaveLength(1)
     expect(stack(r.t).at(-1)).toBe(NAME_PAGE)
     expect((globalData.userGoal as UserGroup[])[0].title).toBe('旅行清单')
   })
 
+  it('shows the small loader while a save is under way; one that gets no reply says so, and "重试" saves', async () => {
+    const r = await openNamePage(1, 7)
+    let answer: (value: HttpAnswer) => void = () => {}
+    r.routes.saveUserGoalGroup = () => new Promise((resolve) => { answer = resolve })
+    topPage(r.t).groupTitle = '新'
+    await tap(NAME_PAGE, '.save-button')
+    expect(r.t.testing.ui.loading).not.toBeNull()
+    answer({ noReply: true })
+    await flush()
+    expect(r.t.testing.ui.loading).toBeNull()
+    const offer = r.t.testing.ui.modals.at(-1)!
+    expect(offer.options).toEqual({ content: NO_REPLY_TEXT, confirmText: '重试', cancelText: '取消' })
+    expect(stack(r.t).at(-1)).toBe(NAME_PAGE)
+    r.routes.saveUserGoalGroup = () => reply({ ret: 1 })
+    offer.answer(true)
+    await flush()
+    expect(r.sent('saveUserGoalGroup').map((q) => q.form.groupTitle)).toEqual(['新', '新'])
+    expect((globalData.userGoal as UserGroup[])[0].title).toBe('新')
+    expect(stack(r.t)).not.toContain(NAME_PAGE)
+  })
+
   it('a save answered after the page was left renames the cached group and goes back no further', async () => {
     const r = await openNamePage(1, 7)
     let answer: (value: ReturnType<typeof reply>) => void = () => {}
     r.routes.saveUserGoalGroup = () => new Promise((resolve) => { answer = resolve })
-    topPage(r.t).setData({ groupTitle: '新' })
+    topPage(r.t).groupTitle = '新'
     await tap(NAME_PAGE, '.save-button')
     r.t.testing.app.backKey()
     await flush()
@@ -218,7 +241,7 @@ describe('group-name page', () => {
     let signIn: (value: ReturnType<typeof reply>) => void = () => {}
     r.routes.miniProgramLogin = () => new Promise((resolve) => { signIn = resolve })
     r.routes.saveUserGoalGroup = () => reply({ ret: 1 })
-    topPage(r.t).setData({ groupTitle: '新' })
+    topPage(r.t).groupTitle = '新'
     await tap(NAME_PAGE, '.save-button')
     expect(r.sent('miniProgramLogin')).toHaveLength(1)
     expect(r.sent('saveUserGoalGroup')).toHaveLength(0)
@@ -262,7 +285,7 @@ describe('name options page', () => {
       expect(alertText(OPTIONS_PAGE)).toBe('请输入分组名称')
       expect(stack(run!.t).at(-1)).toBe(OPTIONS_PAGE)
       expect(el<HTMLImageElement>(OPTIONS_PAGE, '.field-mark')?.getAttribute('src')).toBe('/static/images/item_unsel.png')
-      expect(pageBelow().groupTitle).toBe('早起')
+      expect(pageState(pageBelow()).groupTitle).toBe('早起')
     }
   })
 

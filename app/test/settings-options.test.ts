@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
-import { flush, stack, startRealApp, stopRealApp, storeSession, topPage, type AppRun } from './support/fixtures'
+import { pageBelow } from '../src/composables/pages'
+import { flush, pageState, stack, startRealApp, stopRealApp, storeSession, topPage, type AppRun } from './support/fixtures'
 
 const SETTINGS = 'pages/item/settings'
 const OPTIONS = 'pages/item/settings_options'
@@ -35,7 +36,13 @@ async function open(query: string, settingsQuery = 'itemType=1&title=x'): Promis
   await run.t.router.navigateTo({ url: `/${SETTINGS}?${settingsQuery}` })
   await flush()
   handedBack = []
-  run.t.events.on('itemSettingsSetData', (payload) => handedBack.push(payload as Record<string, unknown>))
+  // Every choice that reaches the settings page through its face, in order.
+  const face = pageBelow(SETTINGS)!
+  const take = face.takeChoice
+  face.takeChoice = (choice) => {
+    handedBack.push(choice as Record<string, unknown>)
+    take(choice)
+  }
   await run.t.router.navigateTo({ url: `/${OPTIONS}?${query}` })
   await flush()
   return run
@@ -48,7 +55,7 @@ const alertText = () => el('.alert-tip')?.textContent ?? null
 const marked = (selector: string) => all(selector).map((e) => e.querySelector('.choice-mark')?.getAttribute('src') === '/static/images/item_sel.png')
 const onTop = () => stack(run!.t).at(-1)
 const options = () => topPage<Record<string, unknown>>(run!.t)
-const settings = () => run!.t.router.getCurrentPages().find((p) => p.route === SETTINGS)!
+const settings = () => pageState(run!.t.router.getCurrentPages().find((p) => p.route === SETTINGS))
 
 async function tap(selector: string): Promise<void> {
   el(selector)!.click()
@@ -164,7 +171,7 @@ describe('deadline', () => {
 
   it('"某天" hands back deadlineUse 0 alone: the settings page keeps the rest and hides its reminder row', async () => {
     await open(query(1, '2031-05'), 'itemType=1&id=0')
-    settings().setData({ deadlineUse: 1, deadline: '2031-05', deadlineText: '2031年5月', remindUse: 1 })
+    Object.assign(settings(), { deadlineUse: 1, deadline: '2031-05', deadlineText: '2031年5月', remindUse: 1 })
     expect(el('.vt-title')?.textContent).toBe('截止时间')
     expect(marked('.choice')).toEqual([false, true])
     await tap('.someday')

@@ -4,6 +4,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../src/globalData'
 import type { UserGroup, UserItem } from '../src/common/types'
+import { NO_REPLY_TEXT } from '../src/composables/request'
+import { pageBelow } from '../src/composables/pages'
+import type { SettingsChoice } from '../src/pages/item/settings/face'
 import {
   flush, loginOk, reply, SESSION_KEY, stack, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, stubPage,
   textReply, topPage, type AppRun, type Route,
@@ -103,6 +106,8 @@ interface Settings {
 }
 
 const settings = () => topPage<Settings>(run!.t)
+/** A choice handed to the page the way the options page hands it: through the page's face. */
+const choose = (choice: SettingsChoice) => pageBelow(SETTINGS)!.takeChoice(choice)
 const el = (selector: string) => run!.root.querySelector<HTMLElement>(`[data-page="${SETTINGS}"] ${selector}`)
 const rowValue = (option: string) => el(`.option-${option} .row-value`)?.textContent ?? null
 const alertText = () => el('.alert-tip')?.textContent ?? null
@@ -189,14 +194,15 @@ describe('load', () => {
     expect(el('.delete-button')?.textContent).toBe('删除此目标')
   })
 
-  it('edits a goal without a deadline: "某天", no reminder row, and it is saved without a reminder', async () => {
+  it('edits a goal without a deadline: "某天", no reminder row, and it is saved without a reminder or its stale deadline', async () => {
     const r = await open('itemType=1&id=82')
     expect(settings()).toMatchObject({ deadlineUse: 0, deadline: MAY_2031, remindUse: 0, remindRule: { num: 30, unit: 'd' } })
     expect(rowValue('goal_deadline')).toBe('某天')
     expect(el('.option-goal_remind')).toBeNull()
     r.routes.saveUserGoalItem = () => reply({ ret: 1, item: goal(82, '读红楼梦', { groupId: 8 }) })
     await tap('.save-button')
-    expect(r.sent('saveUserGoalItem')[0].form).toMatchObject({ deadlineUse: '0', deadline: String(MAY_2031), remindUse: '0', remindRule: '{"num":30,"unit":"d"}' })
+    // The cache still holds the time of a deadline given up earlier: it is not sent.
+    expect(r.sent('saveUserGoalItem')[0].form).toMatchObject({ deadlineUse: '0', deadline: '', deadlineText: '', remindUse: '0', remindRule: '{"num":30,"unit":"d"}' })
   })
 
   it.each([
@@ -287,21 +293,39 @@ describe('options', () => {
     expect(topPage(r.t).options).toMatchObject({ deadline: '2031', useDeadlineFreeText: '0', deadlineFreeText: 'null' })
   })
 
-  it('takes every field of a choice handed back, and no longer listens once unloaded', async () => {
+  it('a free label that is the text "null" comes back from the options page as that label, and is saved', async () => {
+    const r = await open('itemType=1&id=81', { before: () => { cachedGoals()[1].items[0].deadlineFreeText = 'null' } })
+    expect(rowValue('goal_deadline')).toBe('2031年5月 (null)')
+    await tap('.option-goal_deadline')
+    const input = r.root.querySelector<HTMLInputElement>(`[data-page="${OPTIONS}"] .free-input`)
+    expect(input?.value).toBe('null')
+    r.root.querySelector<HTMLElement>(`[data-page="${OPTIONS}"] .done-button`)!.click()
+    await flush()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stack(r.t).at(-1)).toBe(SETTINGS)
+    expect(settings()).toMatchObject({ useDeadlineFreeText: 1, deadlineFreeText: 'null' })
+    expect(rowValue('goal_deadline')).toBe('2031年5月 (null)')
+    r.routes.saveUserGoalItem = () => undefined
+    await tap('.save-button')
+    expect(r.sent('saveUserGoalItem')[0].form).toMatchObject({ useDeadlineFreeText: '1', deadlineFreeText: 'null' })
+  })
+
+  it('takes every field of a choice handed back, and can no longer be reached once unloaded', async () => {
     const r = await open('itemType=1&title=x')
-    r.t.events.emit('itemSettingsSetData', { deadlineUse: 1, deadline: '2031-05', deadlineText: '2031年5月', useDeadlineFreeText: 0, deadlineFreeText: 'x' })
+    choose({ deadlineUse: 1, deadline: '2031-05', deadlineText: '2031年5月', useDeadlineFreeText: 0, deadlineFreeText: 'x' })
     await flush()
     expect(rowValue('goal_deadline')).toBe('2031年5月')
     expect(rowValue('goal_remind')).toBe('不提醒')
-    r.t.events.emit('itemSettingsSetData', { deadlineUse: 0 })
+    choose({ deadlineUse: 0 })
     await flush()
     expect(settings()).toMatchObject({ deadlineUse: 0, deadline: '2031-05', deadlineText: '2031年5月' })
     expect(el('.option-goal_remind')).toBeNull()
-    const page = settings()
+    const live = settings()
     r.t.testing.app.backKey()
     await flush()
-    r.t.events.emit('itemSettingsSetData', { deadlineUse: 1 })
-    expect(page.deadlineUse).toBe(0)
+    // Gone from the stack, the page can no longer be reached: no later choice changes it.
+    expect(pageBelow(SETTINGS)).toBeNull()
+    expect(live.deadlineUse).toBe(0)
   })
 })
 
@@ -309,9 +333,9 @@ describe('save forms', () => {
   it('a new goal sends the goal fields in order, with its title last', async () => {
     const r = await open('itemType=1&title=' + encodeURIComponent('去南极'), { before: ({ t }) => t.storage.set('lastSaveGroupId', 7) })
     r.routes.saveUserGoalItem = () => undefined
-    r.t.events.emit('itemSettingsSetData', { deadlineUse: 1, deadline: '2031-05-07', deadlineText: '2031年5月7日', useDeadlineFreeText: 0 })
-    r.t.events.emit('itemSettingsSetData', { remindUse: 1, remindRule: { num: 7, unit: 'y' } })
-    r.t.events.emit('itemSettingsSetData', { secret: 1 })
+    choose({ deadlineUse: 1, deadline: '2031-05-07', deadlineText: '2031年5月7日', useDeadlineFreeText: 0 })
+    choose({ remindUse: 1, remindRule: { num: 7, unit: 'y' } })
+    choose({ secret: 1 })
     await flush()
     await tap('.save-button')
     const [sent] = r.sent('saveUserGoalItem')
@@ -355,13 +379,13 @@ describe('save forms', () => {
     expect(r.sent('saveUserGoalItem')).toHaveLength(0)
   })
 
-  it('a goal whose deadline was taken away after its reminder was set is saved without a reminder', async () => {
+  it('a goal whose deadline was taken away after its reminder was set is saved without a reminder or a deadline', async () => {
     const r = await open('itemType=1&id=81')
     r.routes.saveUserGoalItem = () => undefined
-    r.t.events.emit('itemSettingsSetData', { deadlineUse: 0 })
+    choose({ deadlineUse: 0 })
     await tap('.save-button')
-    expect(r.sent('saveUserGoalItem')[0].form).toMatchObject({ deadlineUse: '0', remindUse: '0', remindRule: '{"num":2,"unit":"m"}' })
-    expect(settings().remindUse).toBe(1)
+    expect(r.sent('saveUserGoalItem')[0].form).toMatchObject({ deadlineUse: '0', deadline: '', deadlineText: '', remindUse: '0', remindRule: '{"num":2,"unit":"m"}' })
+    expect(settings()).toMatchObject({ remindUse: 1, deadline: '2031-5', deadlineText: '2031年5月' })
   })
 })
 
@@ -374,7 +398,7 @@ describe('a new single item saved', () => {
     const r = await open('itemType=1&title=' + encodeURIComponent('去南极'), { below: ['pages/index/addnew'], before: ({ t }) => t.storage.set('lastSaveGroupId', 7) })
     r.routes.saveUserGoalItem = newGoalReply(90, 7, { deadlineUse: 1, deadline: MAY_2031, deadlineType: 2, finishTime: null })
     const events = recordEvents('globalUserGoalModified', 'signSameNameItemsAdded', 'addNewPage_searchBlur')
-    settings().setData({ secret: 1 })
+    Object.assign(settings(), { secret: 1 })
     await tap('.save-button')
     const joined = cachedGoals()[0]
     expect(joined.items.map((i) => i.id)).toEqual([71, 72, 90])
@@ -396,7 +420,7 @@ describe('a new single item saved', () => {
   ])('as the first or second row of %s scrolls to its heading', async (_, groupId, target, trim) => {
     const r = await open('itemType=1&title=x', { below: ['pages/item/item'], before: () => trim(cachedGoals()) })
     r.routes.saveUserGoalItem = newGoalReply(90, groupId)
-    r.t.events.emit('itemSettingsSetData', groupId === 9 ? { groupId: 0, groupTitle: '新组' } : { groupId, groupTitle: 'g' })
+    choose(groupId === 9 ? { groupId: 0, groupTitle: '新组' } : { groupId, groupTitle: 'g' })
     await tap('.save-button')
     expect(homePage().tab1SetScrollIntoView).toBe(target)
     expect(lastModal().options.confirmText).toBe('继续浏览')
@@ -413,8 +437,8 @@ describe('a new single item saved', () => {
       item: { id: 212, title: '冥想', groupId: 21, remindUse: 1, remindRule: '[{"type":"dayOfWeek","day":[1,2,3,4,5,6,7],"timeText":"08:00"}]', lastSignTime: null, created: startSeconds - 86400 },
       group: { id: 21, title: '早起' },
     }))
-    r.t.events.emit('itemSettingsSetData', { groupId: 21, groupTitle: '早起' })
-    settings().setData({ secret: 1 })
+    choose({ groupId: 21, groupTitle: '早起' })
+    Object.assign(settings(), { secret: 1 })
     await tap('.save-button')
     expect(cachedHabits()[0].items[1]).toMatchObject({ id: 212, remindRuleText: '每天08:00', isSignedToday: false, joinedDays: 2 })
     expect(homePage().tab1SetHabitScrollIntoView).toBe('userhabitgroup_21')
@@ -485,7 +509,7 @@ describe('an edit saved', () => {
     r.routes.saveUserHabitItem = answer(() => ({ ret: 1, item: { id: 211, title: '六点起床', groupId: 22 }, group: { id: 22, title: '运动' } }))
     const setItem = vi.fn()
     r.t.events.on('itemPage_setItemData', setItem)
-    r.t.events.emit('itemSettingsSetData', { groupId: 22, groupTitle: '运动' })
+    choose({ groupId: 22, groupTitle: '运动' })
     await tap('.save-button')
     expect(setItem).not.toHaveBeenCalled()
     expect(cachedHabits().map((g) => g.items.map((i) => i.id))).toEqual([[], [221, 222, 223, 211]])
@@ -527,7 +551,7 @@ describe('a collection saved', () => {
     })
     r.routes.saveUserGoalItem = collectionReply
     const events = recordEvents('signSameNameItemsAdded', 'addNewPage_searchBlur')
-    settings().setData({ groupId: 0, groupTitle: '周末' })
+    Object.assign(settings(), { groupId: 0, groupTitle: '周末' })
     await tap('.save-button')
     expect(events).toEqual(['signSameNameItemsAdded'])
     expect(cachedGoals().at(-1)).toMatchObject({ id: 9, totalNum: 2 })
@@ -612,6 +636,23 @@ describe('failures', () => {
     expect(stack(r.t).at(-1)).toBe(SETTINGS)
     await tap('.save-button')
     expect(r.sent('saveUserGoalItem')).toHaveLength(2)
+  })
+
+  it.each([
+    ['save', '.save-button', 'saveUserGoalItem', answer(() => ({ ret: 1, item: goal(81, '读完三体', { groupId: 8 }) })), ['pages/index/index', 'pages/item/item']],
+    ['delete', '.delete-button', 'delete', answer(() => ({ ret: 1 })), ['pages/index/index']],
+  ])('a %s that gets no reply says so, and "重试" sends it again', async (kind, button, action, ok, after) => {
+    const r = await open('itemType=1&id=81', { below: ['pages/item/item'] })
+    r.routes[action] = () => ({ noReply: true })
+    await tap(button)
+    if (kind === 'delete') await answerModal(true)
+    expect(r.sent(action)).toHaveLength(1)
+    expect(coverShown()).toBe(false)
+    expect(lastModal().options).toEqual({ content: NO_REPLY_TEXT, confirmText: '重试', cancelText: '取消' })
+    r.routes[action] = ok
+    await answerModal(true)
+    expect(r.sent(action).map((q) => q.form)).toEqual([r.sent(action)[0].form, r.sent(action)[0].form])
+    expect(stack(r.t)).toEqual(after)
   })
 
   it('with an expired session signs in first, then saves', async () => {

@@ -1,12 +1,59 @@
-// The choices of the item settings options page: the group list it offers, the checks of a new
-// group name, the deadline pickers' range and starting points, and the payloads it hands back.
+// The choices of the item settings options page: the query the settings page opens it with, the
+// group list it offers, the checks of a new group name, the deadline pickers' range and starting
+// points, and the choices it hands back.
 import { sameId } from '../../common/listCache'
 import { formatNumber, getDeadlineText } from '../../common/time'
 import { trim } from '../../common/text'
 import type { UserGroup } from '../../common/types'
+import { decodeQueryText } from '../common/query'
 import { habitRemindRuleText, type GoalRemindRule, type HabitRemindRule } from './settingsRules'
+import type { ItemSettings } from './settingsState'
+import type { SettingsChoice } from './settings/face'
 
 export type SettingsOption = 'group' | 'goal_deadline' | 'goal_remind' | 'habit_remind' | 'secret'
+
+/** How an absent free label travels in the query: as this text. */
+const NO_LABEL = 'null'
+
+/**
+ * The free label as a query value: "null" when there is none; a label that is that very text
+ * goes with its first letter escaped, so that it arrives as a label and not as none.
+ */
+export function freeLabelParam(label: string | null | undefined): string {
+  if (label === undefined || label === null) return NO_LABEL
+  const param = encodeURIComponent(label)
+  return param === NO_LABEL ? '%6E' + param.slice(1) : param
+}
+
+/** The free label from its query value; undefined when there is none. */
+export function readFreeLabelParam(param: string | undefined): string | undefined {
+  return param === undefined || param === NO_LABEL ? undefined : decodeQueryText(param)
+}
+
+/** The address of the options page for one setting, with the values it starts from. */
+export function optionsUrl(option: SettingsOption, s: ItemSettings): string {
+  let further: string
+  switch (option) {
+    case 'group':
+      further = '&groupTitle=' + encodeURIComponent(s.groupTitle) + '&groupId=' + encodeURIComponent(String(s.groupId))
+      break
+    case 'goal_deadline':
+      further = '&deadlineUse=' + s.deadlineUse + '&deadline=' + s.deadline +
+        '&useDeadlineFreeText=' + s.useDeadlineFreeText + '&deadlineFreeText=' + freeLabelParam(s.deadlineFreeText)
+      break
+    case 'goal_remind': {
+      const rule = s.remindRule as GoalRemindRule
+      further = '&remindUse=' + s.remindUse + '&remindRuleNum=' + rule.num + '&remindRuleUnit=' + rule.unit
+      break
+    }
+    case 'habit_remind':
+      further = '&remindUse=' + s.remindUse + '&remindRule=' + encodeURIComponent(JSON.stringify(s.remindRule as HabitRemindRule))
+      break
+    default:
+      further = '&secret=' + s.secret
+  }
+  return './settings_options?itemType=' + s.itemType + '&option=' + option + further
+}
 
 /** Common group names of goals (1) and habits (3), in the order shown. */
 export const GROUP_GUIDE_NAMES: Readonly<Record<1 | 3, readonly string[]>> = {
@@ -89,7 +136,7 @@ export function deadlinePayload(state: {
   deadline: string
   useDeadlineFreeText: number
   deadlineFreeText?: string | null
-}): { alert: string } | { payload: Record<string, unknown> } {
+}): { alert: string } | { payload: SettingsChoice } {
   if (state.deadline === '') return { alert: NO_DEADLINE }
   const label = state.deadlineFreeText
   const blank = label === undefined || label === null || trim(label) === ''
@@ -108,7 +155,7 @@ export function deadlinePayload(state: {
 export function remindPayload(
   itemType: number,
   rule: GoalRemindRule | HabitRemindRule,
-): { alert: string } | { payload: Record<string, unknown> } {
+): { alert: string } | { payload: SettingsChoice } {
   if (itemType !== 3) {
     const goal = rule as GoalRemindRule
     return { payload: { remindUse: 1, remindRule: { num: goal.num, unit: goal.unit } } }

@@ -1,20 +1,24 @@
-// What a save of the item settings page sends, and what a successful reply does: the last-save
-// choices in storage, the derived fields of the saved item, the list cache with its events, and
-// where the home list scrolls to.
-import { kit, type FormFields, type HttpResponse } from '@vantorin/kit'
+// What a save or a delete of the item settings page sends, and what a successful reply does: the
+// last-save choices in storage, the derived fields of the saved item, the list cache with its
+// events, and where the home list scrolls to.
+import { kit, type FormFields, type HttpResponse, type KitError } from '@vantorin/kit'
 import { globalData } from '../../globalData'
-import { checkJSON, JSON_FAILED, replyOk, reportInfo } from '../../common/request'
+import { checkJSON, JSON_FAILED, postAction, replyOk, reportInfo } from '../../common/request'
 import { sameId, setGlobalUserGoal, setGlobalUserHabit } from '../../common/listCache'
 import { getDaysSpent, getDeadlineTextByTimestamp, isDeadlineExpired, isSignedToday } from '../../common/time'
 import { getHabitRemindText } from '../../common/text'
+import { log } from '../../common/log'
 import type { ModifyContents, UserGroup, UserItem } from '../../common/types'
+import type { Outcome } from '../../composables/outcome'
 import {
   isNoId, KEY_LAST_SAVE_GROUP_ID, KEY_LAST_SAVE_HABIT_GROUP_ID, KEY_LAST_SAVE_HABIT_SECRET, KEY_LAST_SAVE_SECRET,
   type ItemSettings,
 } from './settingsState'
 import { remindRuleJson } from './settingsRules'
 
+const PLACE = 'item/settings'
 export const SAVE_FAILED = '保存失败，请稍后重试'
+export const DELETE_FAILED = '删除失败，请稍后重试'
 
 export interface SaveReply {
   ret?: unknown
@@ -25,10 +29,16 @@ export interface SaveReply {
   [field: string]: unknown
 }
 
-/** What the page does after a reply: stay (with the alert text to show, if any) or lead back. */
-export type SaveOutcome =
-  | { saved: false; alert?: string }
-  | { saved: true; scrollTarget: string | null }
+/** A saved item: where the home list scrolls to (null: nowhere). */
+export interface SaveDone {
+  scrollTarget: string | null
+}
+
+/**
+ * How a save ended. A refusal carries the alert text; an unreadable reply has had its dialog or
+ * its diagnostic report, and nothing more is shown.
+ */
+export type SaveOutcome = Outcome<SaveDone>
 
 export const isEdit = (s: ItemSettings) => !isNoId(s.itemId)
 export const isShare = (s: ItemSettings) => s.from === 'share'
@@ -45,19 +55,21 @@ function clientFields(): FormFields {
 
 /** The form of `saveUserGoalItem`, its fields in the service's order. */
 export function goalSaveForm(s: ItemSettings, key: string): FormFields {
+  const withDeadline = Number(s.deadlineUse) === 1
   const form: FormFields = {
     thirdSessionKey: key,
     id: s.itemId,
     groupId: s.groupId,
     groupTitle: s.groupTitle,
     deadlineUse: s.deadlineUse,
-    deadline: text(s.deadline),
-    deadlineText: s.deadlineText,
+    // A goal without a deadline sends none: what the page still holds is an earlier deadline's.
+    deadline: withDeadline ? text(s.deadline) : '',
+    deadlineText: withDeadline ? s.deadlineText : '',
     useDeadlineFreeText: s.useDeadlineFreeText,
     deadlineFreeText: text(s.deadlineFreeText),
     secret: s.secret,
-    // A goal without a deadline has no reminder, whatever was chosen before the deadline went.
-    remindUse: Number(s.deadlineUse) === 1 ? s.remindUse : 0,
+    // Nor a reminder, whatever was chosen before the deadline went.
+    remindUse: withDeadline ? s.remindUse : 0,
     remindRule: remindRuleJson(1, s.remindRule),
     ...clientFields(),
   }
@@ -86,22 +98,65 @@ export function habitSaveForm(s: ItemSettings, key: string): FormFields {
   }
 }
 
+/** The refusal of a reply whose `ret` is not 1, with its text or `fallback`. */
+function refusal(reply: { ret?: unknown; status?: unknown; msg?: unknown }, fallback: string): Outcome<never> {
+  const code = Number(reply.ret ?? reply.status)
+  return {
+    kind: 'refused',
+    msg: typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : fallback,
+    code: Number.isFinite(code) ? code : null,
+  }
+}
+
 /** The checked reply, or the outcome that ends the handling. */
 function readReply(response: HttpResponse, requestType: 'saveGoal' | 'saveHabit'): SaveReply | SaveOutcome {
   const checked = checkJSON<unknown>(response, requestType)
-  if (checked === JSON_FAILED) return { saved: false }
+  if (checked === JSON_FAILED) return { kind: 'unreadable' }
   const data = checked.data
   if (requestType === 'saveGoal' && (!data || typeof data !== 'object' || (data as SaveReply).ret === undefined)) {
     reportInfo('saveGoal:\r\n' + 'cb.data=' + (typeof data === 'string' ? data : JSON.stringify(data)) + '\r\n' +
       'user：' + text(globalData.userData?.nickName))
-    return { saved: false }
+    return { kind: 'unreadable' }
   }
   const reply = (data && typeof data === 'object' ? data : {}) as SaveReply
-  if (!replyOk(reply)) return { saved: false, alert: typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : SAVE_FAILED }
+  if (!replyOk(reply)) return refusal(reply, SAVE_FAILED)
   return reply
 }
 
-const isOutcome = (value: SaveReply | SaveOutcome): value is SaveOutcome => typeof (value as SaveOutcome).saved === 'boolean'
+const isOutcome = (value: SaveReply | SaveOutcome): value is SaveOutcome => typeof (value as SaveOutcome).kind === 'string'
+
+/** Posts a request; a request that got no reply is logged and ends as such. */
+async function post(action: string, form: FormFields): Promise<HttpResponse | Outcome<never>> {
+  try {
+    return await postAction(action, form)
+  } catch (reason) {
+    const errMsg = (reason as KitError).errMsg
+    log(PLACE, action + ' got no reply', errMsg)
+    return { kind: 'noReply', errMsg }
+  }
+}
+
+const noReplyOf = (answer: HttpResponse | Outcome<never>): answer is Outcome<never> => 'kind' in answer
+
+/** Saves the page's state (a copy taken for this save) and applies a successful reply. */
+export async function saveItem(s: ItemSettings, key: string): Promise<SaveOutcome> {
+  const goal = s.itemType === 1
+  const answer = await post(goal ? 'saveUserGoalItem' : 'saveUserHabitItem', goal ? goalSaveForm(s, key) : habitSaveForm(s, key))
+  if (noReplyOf(answer)) return answer
+  return goal ? applyGoalReply(s, answer) : applyHabitReply(s, answer)
+}
+
+/** Deletes the item and takes it out of the cache once the service has. */
+export async function deleteItem(itemType: 1 | 3, itemId: number | string, key: string): Promise<Outcome<null>> {
+  const answer = await post('delete', { id: itemId, thirdSessionKey: key, type: itemType === 1 ? 'goalItem' : 'habitItem' })
+  if (noReplyOf(answer)) return answer
+  const checked = checkJSON(answer, 'deleteItem')
+  if (checked === JSON_FAILED) return { kind: 'unreadable' }
+  if (!replyOk(checked.data)) return refusal(checked.data ?? {}, DELETE_FAILED)
+  if (itemType === 1) setGlobalUserGoal('itemDelete', { goalId: itemId }, null, true)
+  else setGlobalUserHabit('itemDelete', { habitId: itemId }, null, true)
+  return { kind: 'done', value: null }
+}
 
 function pairsOf(item: UserItem): ModifyContents {
   return Object.keys(item).map((key) => ({ key, value: item[key] }))
@@ -145,7 +200,7 @@ function positions(groups: unknown, groupId: unknown, itemId: unknown): { g: num
 }
 
 /** Applies a goal reply; the outcome says whether the page leads back and where the list scrolls. */
-export function applyGoalReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
+function applyGoalReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
   const reply = readReply(response, 'saveGoal')
   if (isOutcome(reply)) return reply
   const collection = s.isCollection === 1
@@ -185,11 +240,11 @@ export function applyGoalReply(s: ItemSettings, response: HttpResponse): SaveOut
     if (m >= 2) scrollTarget = 'usergoal_' + rows[m - 2].id
     else if (group) scrollTarget = g === 0 ? 'goalScrollViewTop' : 'usergoalgroup_' + group.id
   }
-  return { saved: true, scrollTarget }
+  return { kind: 'done', value: { scrollTarget } }
 }
 
 /** Applies a habit reply, as a single goal's but on the habit list. */
-export function applyHabitReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
+function applyHabitReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
   const reply = readReply(response, 'saveHabit')
   if (isOutcome(reply)) return reply
   const item = reply.item
@@ -214,5 +269,5 @@ export function applyHabitReply(s: ItemSettings, response: HttpResponse): SaveOu
     if (m >= 2) scrollTarget = 'userhabit_' + rows[m - 2].id
     else if (group) scrollTarget = 'userhabitgroup_' + groupId
   }
-  return { saved: true, scrollTarget }
+  return { kind: 'done', value: { scrollTarget } }
 }

@@ -31,22 +31,22 @@ export interface ItemSettings {
   deadline: string | number
   deadlineText: string
   useDeadlineFreeText: number
-  deadlineFreeText?: string | null
+  deadlineFreeText: string | null | undefined
   secret: number
   remindUse: number
   remindRule: RemindRule
-  remindRuleText?: string
+  remindRuleText: string | undefined
   /** 0 for everything new. */
   itemId: number | string
   itemType: 1 | 3
   itemTypeText: string
-  from?: string
+  from: string | undefined
   spNoSecretSetting: unknown
-  isCollection?: number
-  isImport?: number
-  isNewbieGuide?: number
+  isCollection: number | undefined
+  isImport: number | undefined
+  isNewbieGuide: number | undefined
   collectionData: { title: string }[]
-  showAutoInputTitleTip?: number
+  showAutoInputTitleTip: number | undefined
 }
 
 export function defaultSettings(itemType: 1 | 3): ItemSettings {
