@@ -1,13 +1,13 @@
 // What a save or a delete of the item settings page sends, and what a successful reply does: the
 // last-save choices in storage, the derived fields of the saved item, the list cache with its
 // events, and where the home list scrolls to.
-import { kit, type FormFields, type HttpResponse, type KitError } from '@vantorin/kit'
+import { kit } from '@vantorin/kit'
+import { saveGoal, saveHabit, type GoalSave, type HabitSave, type SavedItems } from '../../api/items'
+import { deleteThing } from '../../api/lists'
 import { globalData } from '../../globalData'
-import { checkJSON, JSON_FAILED, postAction, replyOk, reportInfo } from '../../common/request'
 import { sameId, setGlobalUserGoal, setGlobalUserHabit } from '../../common/listCache'
 import { getDaysSpent, getDeadlineTextByTimestamp, isDeadlineExpired, isSignedToday } from '../../common/time'
 import { getHabitRemindText } from '../../common/text'
-import { log } from '../../common/log'
 import type { ModifyContents, UserGroup, UserItem } from '../../common/types'
 import type { Outcome } from '../../composables/outcome'
 import {
@@ -16,18 +16,8 @@ import {
 } from './settingsState'
 import { remindRuleJson } from './settingsRules'
 
-const PLACE = 'item/settings'
 export const SAVE_FAILED = '保存失败，请稍后重试'
 export const DELETE_FAILED = '删除失败，请稍后重试'
-
-export interface SaveReply {
-  ret?: unknown
-  msg?: unknown
-  item?: UserItem
-  items?: UserItem[]
-  group?: UserGroup
-  [field: string]: unknown
-}
 
 /** A saved item: where the home list scrolls to (null: nowhere). */
 export interface SaveDone {
@@ -49,110 +39,59 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-function clientFields(): FormFields {
-  return { appType: globalData.systemInfo?.appType ?? 'APP', appNumber: globalData.appNum }
-}
-
-/** The form of `saveUserGoalItem`, its fields in the service's order. */
-export function goalSaveForm(s: ItemSettings, key: string): FormFields {
+/** What `saveUserGoalItem` is given for the page's state. */
+export function goalSave(s: ItemSettings): GoalSave {
   const withDeadline = Number(s.deadlineUse) === 1
-  const form: FormFields = {
-    thirdSessionKey: key,
+  return {
     id: s.itemId,
     groupId: s.groupId,
     groupTitle: s.groupTitle,
-    deadlineUse: s.deadlineUse,
+    deadlineUse: withDeadline,
     // A goal without a deadline sends none: what the page still holds is an earlier deadline's.
     deadline: withDeadline ? text(s.deadline) : '',
     deadlineText: withDeadline ? s.deadlineText : '',
-    useDeadlineFreeText: s.useDeadlineFreeText,
+    useDeadlineFreeText: Number(s.useDeadlineFreeText) === 1,
     deadlineFreeText: text(s.deadlineFreeText),
-    secret: s.secret,
+    secret: Number(s.secret) === 1,
     // Nor a reminder, whatever was chosen before the deadline went.
-    remindUse: withDeadline ? s.remindUse : 0,
+    remindUse: withDeadline && Number(s.remindUse) === 1,
     remindRule: remindRuleJson(1, s.remindRule),
-    ...clientFields(),
+    goals: s.isCollection === 1
+      ? { titles: s.collectionData.map((c) => c.title), newbieGuide: isTemplate(s) }
+      : { title: s.title },
   }
-  if (isTemplate(s)) form.isNewbieGuide = 1
-  if (s.isCollection === 1) {
-    form.isCollection = 1
-    form.collectionData = JSON.stringify(s.collectionData.map((c) => ({ title: c.title })))
-  } else {
-    form.title = s.title
-  }
-  return form
 }
 
-/** The form of `saveUserHabitItem`. */
-export function habitSaveForm(s: ItemSettings, key: string): FormFields {
+/** What `saveUserHabitItem` is given for the page's state. */
+export function habitSave(s: ItemSettings): HabitSave {
   return {
-    thirdSessionKey: key,
     id: s.itemId,
     title: s.title,
     groupId: s.groupId,
     groupTitle: s.groupTitle,
-    secret: s.secret,
-    remindUse: s.remindUse,
+    secret: Number(s.secret) === 1,
+    remindUse: Number(s.remindUse) === 1,
     remindRule: remindRuleJson(3, s.remindRule),
-    ...clientFields(),
   }
 }
 
-/** The refusal of a reply whose `ret` is not 1, with its text or `fallback`. */
-function refusal(reply: { ret?: unknown; status?: unknown; msg?: unknown }, fallback: string): Outcome<never> {
-  const code = Number(reply.ret ?? reply.status)
-  return {
-    kind: 'refused',
-    msg: typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : fallback,
-    code: Number.isFinite(code) ? code : null,
-  }
+/** A refusal with its text, or `fallback` when the service gave none. */
+function withText<T>(outcome: Outcome<T>, fallback: string): Outcome<T> {
+  return outcome.kind === 'refused' && outcome.msg === '' ? { ...outcome, msg: fallback } : outcome
 }
-
-/** The checked reply, or the outcome that ends the handling. */
-function readReply(response: HttpResponse, requestType: 'saveGoal' | 'saveHabit'): SaveReply | SaveOutcome {
-  const checked = checkJSON<unknown>(response, requestType)
-  if (checked === JSON_FAILED) return { kind: 'unreadable' }
-  const data = checked.data
-  if (requestType === 'saveGoal' && (!data || typeof data !== 'object' || (data as SaveReply).ret === undefined)) {
-    reportInfo('saveGoal:\r\n' + 'cb.data=' + (typeof data === 'string' ? data : JSON.stringify(data)) + '\r\n' +
-      'user：' + text(globalData.userData?.nickName))
-    return { kind: 'unreadable' }
-  }
-  const reply = (data && typeof data === 'object' ? data : {}) as SaveReply
-  if (!replyOk(reply)) return refusal(reply, SAVE_FAILED)
-  return reply
-}
-
-const isOutcome = (value: SaveReply | SaveOutcome): value is SaveOutcome => typeof (value as SaveOutcome).kind === 'string'
-
-/** Posts a request; a request that got no reply is logged and ends as such. */
-async function post(action: string, form: FormFields): Promise<HttpResponse | Outcome<never>> {
-  try {
-    return await postAction(action, form)
-  } catch (reason) {
-    const errMsg = (reason as KitError).errMsg
-    log(PLACE, action + ' got no reply', errMsg)
-    return { kind: 'noReply', errMsg }
-  }
-}
-
-const noReplyOf = (answer: HttpResponse | Outcome<never>): answer is Outcome<never> => 'kind' in answer
 
 /** Saves the page's state (a copy taken for this save) and applies a successful reply. */
 export async function saveItem(s: ItemSettings, key: string): Promise<SaveOutcome> {
   const goal = s.itemType === 1
-  const answer = await post(goal ? 'saveUserGoalItem' : 'saveUserHabitItem', goal ? goalSaveForm(s, key) : habitSaveForm(s, key))
-  if (noReplyOf(answer)) return answer
-  return goal ? applyGoalReply(s, answer) : applyHabitReply(s, answer)
+  const outcome = withText(goal ? await saveGoal(key, goalSave(s)) : await saveHabit(key, habitSave(s)), SAVE_FAILED)
+  if (outcome.kind !== 'done') return outcome
+  return goal ? applyGoalReply(s, outcome.value) : applyHabitReply(s, outcome.value)
 }
 
 /** Deletes the item and takes it out of the cache once the service has. */
 export async function deleteItem(itemType: 1 | 3, itemId: number | string, key: string): Promise<Outcome<null>> {
-  const answer = await post('delete', { id: itemId, thirdSessionKey: key, type: itemType === 1 ? 'goalItem' : 'habitItem' })
-  if (noReplyOf(answer)) return answer
-  const checked = checkJSON(answer, 'deleteItem')
-  if (checked === JSON_FAILED) return { kind: 'unreadable' }
-  if (!replyOk(checked.data)) return refusal(checked.data ?? {}, DELETE_FAILED)
+  const outcome = withText(await deleteThing(key, itemType === 1 ? 'goalItem' : 'habitItem', itemId, { requestType: 'deleteItem' }), DELETE_FAILED)
+  if (outcome.kind !== 'done') return outcome
   if (itemType === 1) setGlobalUserGoal('itemDelete', { goalId: itemId }, null, true)
   else setGlobalUserHabit('itemDelete', { habitId: itemId }, null, true)
   return { kind: 'done', value: null }
@@ -200,13 +139,11 @@ function positions(groups: unknown, groupId: unknown, itemId: unknown): { g: num
 }
 
 /** Applies a goal reply; the outcome says whether the page leads back and where the list scrolls. */
-function applyGoalReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
-  const reply = readReply(response, 'saveGoal')
-  if (isOutcome(reply)) return reply
+function applyGoalReply(s: ItemSettings, reply: SavedItems): SaveOutcome {
   const collection = s.isCollection === 1
-  const item = reply.item
-  const items = Array.isArray(reply.items) ? reply.items : []
-  const group = reply.group
+  const item = reply.item ?? undefined
+  const items = reply.items
+  const group = reply.group ?? undefined
   const groupId = group?.id ?? item?.groupId ?? items[0]?.groupId
 
   kit.storage.set(KEY_LAST_SAVE_GROUP_ID, groupId ?? '')
@@ -244,11 +181,9 @@ function applyGoalReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
 }
 
 /** Applies a habit reply, as a single goal's but on the habit list. */
-function applyHabitReply(s: ItemSettings, response: HttpResponse): SaveOutcome {
-  const reply = readReply(response, 'saveHabit')
-  if (isOutcome(reply)) return reply
-  const item = reply.item
-  const group = reply.group
+function applyHabitReply(s: ItemSettings, reply: SavedItems): SaveOutcome {
+  const item = reply.item ?? undefined
+  const group = reply.group ?? undefined
   const groupId = item?.groupId ?? group?.id
 
   kit.storage.set(KEY_LAST_SAVE_HABIT_GROUP_ID, groupId ?? '')
