@@ -70,15 +70,23 @@ describe('web-view page', () => {
       String(chunk).includes('Iframe page loading is disabled') ? true : write(chunk, ...rest)) as typeof process.stderr.write)
   })
 
+  const OWN_ORIGIN = 'allow-scripts allow-forms allow-popups'
+  const OTHER_ORIGIN = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+  // The app is served from http://localhost:8080: what comes from there must not run as the app's
+  // origin, where it could read the app's storage.
   test.each([
-    ['https://example.org/agree.html?a=1&b=%25&c=中文', 'https://example.org/agree.html?a=1&b=%25&c=%E4%B8%AD%E6%96%87'],
-    ['http://localhost:8080/resource/text/report.php?infoType=1&infoTypeText=目标', 'http://localhost:8080/resource/text/report.php?infoType=1&infoTypeText=%E7%9B%AE%E6%A0%87'],
-  ])('loads %s in a sandboxed frame filling the page', async (address, loaded) => {
+    ['https://example.org/agree.html?a=1&b=%25&c=中文', 'https://example.org/agree.html?a=1&b=%25&c=%E4%B8%AD%E6%96%87', OTHER_ORIGIN],
+    ['http://localhost:8080/resource/text/report.php?infoType=1&infoTypeText=目标', 'http://localhost:8080/resource/text/report.php?infoType=1&infoTypeText=%E7%9B%AE%E6%A0%87', OWN_ORIGIN],
+    ['HTTP://LocalHost:8080/resource/text/userAgreements.php', 'http://localhost:8080/resource/text/userAgreements.php', OWN_ORIGIN],
+    ['http://localhost:8081/resource/text/userAgreements.php', 'http://localhost:8081/resource/text/userAgreements.php', OTHER_ORIGIN],
+    ['https://localhost:8080/a.html', 'https://localhost:8080/a.html', OTHER_ORIGIN],
+  ])('loads %s in a sandboxed frame filling the page', async (address, loaded, sandbox) => {
     await open('/pages/common/webview?url=' + encodeURIComponent(address))
     expect(topPage<{ url: string }>(run!.t).url).toBe(address)
     const frame = el<HTMLIFrameElement>(WEBVIEW, 'iframe')!
     expect(frame.getAttribute('src')).toBe(loaded)
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    expect(frame.getAttribute('sandbox')).toBe(sandbox)
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer')
     expect(el(WEBVIEW, '.vt-title')?.textContent).toBe('Vantorin')
   })

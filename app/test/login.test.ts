@@ -17,7 +17,6 @@ const NO_CODE = '请输入验证码'
 const MOBILE = '13800138000'
 
 interface LoginPage {
-  pageName: string
   inputMobileNumber: string
   inputCode: string
   sendDelaySeconds: number
@@ -64,6 +63,12 @@ async function openLogin(options: OpenOptions = {}): Promise<AppRun> {
 
 function page(r: AppRun): LoginPage & PageInstance {
   return topPage<LoginPage>(r.t)
+}
+
+/** The page's fields as a plain record: a `<script setup>` page's bindings are not its own keys. */
+function fields(r: AppRun): LoginPage {
+  const { inputMobileNumber, inputCode, sendDelaySeconds, agreeStatus, ui_alertTip } = page(r)
+  return { inputMobileNumber, inputCode, sendDelaySeconds, agreeStatus, ui_alertTip }
 }
 
 function el<T extends HTMLElement = HTMLElement>(r: AppRun, selector: string): T | null {
@@ -125,14 +130,14 @@ describe('the screen', () => {
     expect(code.getAttribute('inputmode')).toBe('numeric')
     expect(code.placeholder).toBe('请输入验证码')
     expect(must<HTMLInputElement>(r, '.agree-check').checked).toBe(false)
-    expect(page(r)).toMatchObject({ pageName: 'login', inputMobileNumber: '', inputCode: '', sendDelaySeconds: 0, agreeStatus: 0 })
+    expect(fields(r)).toMatchObject({ inputMobileNumber: '', inputCode: '', sendDelaySeconds: 0, agreeStatus: 0 })
   })
 
   it('keeps the fields exactly as typed and follows the box both ways', async () => {
     const r = await openLogin()
     await type(r, '.input-mobile', ' 138 ')
     await type(r, '.input-code', ' 12 ')
-    expect(page(r)).toMatchObject({ inputMobileNumber: ' 138 ', inputCode: ' 12 ' })
+    expect(fields(r)).toMatchObject({ inputMobileNumber: ' 138 ', inputCode: ' 12 ' })
     await tick(r)
     expect(page(r).agreeStatus).toBe(1)
     await tick(r)
@@ -369,19 +374,17 @@ describe('the pending marks', () => {
   })
 
   it.each([
-    { action: 'sendSMSCode', button: '.code-button', answer: { noReply: true } as HttpAnswer, dialogs: 0 },
-    { action: 'postSMSCode', button: '.login-button', answer: { noReply: true } as HttpAnswer, dialogs: 0 },
-    { action: 'sendSMSCode', button: '.code-button', answer: textReply('<html>busy</html>'), dialogs: 1 },
-    { action: 'postSMSCode', button: '.login-button', answer: textReply('<html>busy</html>'), dialogs: 1 },
-  ])('$action without a readable reply shows only the check\'s dialog and may be tapped again', async ({ action, button, answer, dialogs }) => {
+    { action: 'sendSMSCode', button: '.code-button' },
+    { action: 'postSMSCode', button: '.login-button' },
+  ])('$action without a readable reply shows only the check\'s dialog and may be tapped again', async ({ action, button }) => {
     const r = await openLogin()
-    r.routes[action] = () => answer
+    r.routes[action] = () => textReply('<html>busy</html>')
     await type(r, '.input-mobile', MOBILE)
     await type(r, '.input-code', '4321')
     await tick(r)
     await tap(r, button)
     expect(alertText(r)).toBeNull()
-    expect(r.t.testing.ui.modals).toHaveLength(dialogs)
+    expect(r.t.testing.ui.modals).toHaveLength(1)
     expect(page(r).sendDelaySeconds).toBe(0)
     await tap(r, button)
     expect(r.sent(action)).toHaveLength(2)
@@ -421,6 +424,78 @@ describe('the pending marks', () => {
     await flush()
     await tap(r, '.code-button')
     expect(r.sent('sendSMSCode')).toHaveLength(2)
+  })
+})
+
+describe('the request state', () => {
+  const roads = [
+    { action: 'sendSMSCode', button: '.code-button' },
+    { action: 'postSMSCode', button: '.login-button' },
+  ]
+
+  async function filled(): Promise<AppRun> {
+    const r = await openLogin()
+    await type(r, '.input-mobile', MOBILE)
+    await type(r, '.input-code', '4321')
+    await tick(r)
+    return r
+  }
+
+  it.each(roads)('$action shows the small loader while it is out, and hides it with the reply', async ({ action, button }) => {
+    const r = await filled()
+    const later = deferred()
+    r.routes[action] = later.route
+    await tap(r, button)
+    expect(r.t.testing.ui.loading).not.toBeNull()
+    later.answer(reply({ ret: 0, msg: '稍后' }))
+    await flush()
+    expect(r.t.testing.ui.loading).toBeNull()
+    expect(alertText(r)).toBe('稍后')
+  })
+
+  it.each(roads)('$action that gets no reply says so at once, offering to try again, and may be tapped again', async ({ action, button }) => {
+    const r = await filled()
+    // A refused connection: the request fails at once, with no time-out to wait for.
+    r.routes[action] = () => ({ noReply: true })
+    await tap(r, button)
+    expect(r.t.testing.ui.modals.map((m) => [m.options.content, m.options.confirmText])).toEqual([
+      ['网络连接失败，请检查网络后重试', '重试'],
+    ])
+    expect(r.t.testing.ui.loading).toBeNull()
+    expect(alertText(r)).toBeNull()
+    expect(page(r).sendDelaySeconds).toBe(0)
+    await tap(r, button)
+    expect(r.sent(action)).toHaveLength(2)
+  })
+
+  it('"重试" sends the code request again for the same number, and a sent code starts the countdown', async () => {
+    const r = await filled()
+    r.routes.sendSMSCode = () => ({ noReply: true })
+    await tap(r, '.code-button')
+    await type(r, '.input-mobile', '13900139000')
+    r.routes.sendSMSCode = () => reply({ ret: 1 })
+    r.t.testing.ui.modals[0].answer(true)
+    await flush()
+    expect(r.sent('sendSMSCode').map((q) => q.form.mobile)).toEqual([MOBILE, MOBILE])
+    expect(codeButton(r)).toBe('60 s')
+  })
+
+  it('"重试" sends the code check again, and its success hands over to the sign-in; "取消" sends nothing', async () => {
+    const r = await filled()
+    r.routes.postSMSCode = () => ({ noReply: true })
+    await tap(r, '.login-button')
+    r.t.testing.ui.modals[0].answer(false)
+    await flush()
+    expect(r.sent('postSMSCode')).toHaveLength(1)
+
+    await tap(r, '.login-button')
+    r.routes.postSMSCode = () => reply({ ret: 1, appLoginData: { userId: 101, token: LOGIN_TOKEN } })
+    r.routes.miniProgramLogin = () => reply(loginOk(startSeconds))
+    r.t.testing.ui.modals[1].answer(true)
+    await flush()
+    expect(r.sent('postSMSCode')).toHaveLength(3)
+    expect(r.sent('miniProgramLogin')).toHaveLength(1)
+    expect(stack(r.t)).toEqual(['pages/index/index'])
   })
 })
 

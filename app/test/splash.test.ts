@@ -6,7 +6,7 @@ import type { PageDefinition } from '@vantorin/kit'
 import { globalData } from '../src/globalData'
 import type { PendingPushMessage } from '../src/common/types'
 import {
-  flush, reply, stack, startRealApp, stopRealApp, stubPage, textReply, topPage, type AppRun, type Route,
+  flush, pageState, reply, stack, startRealApp, stopRealApp, stubPage, textReply, topPage, type AppRun, type Route,
 } from './support/fixtures'
 
 const AD_PIC = 'http://localhost:8080/files/ad/start.png'
@@ -92,7 +92,7 @@ function page(): SplashState {
   const pages = run!.t.router.getCurrentPages()
   const splash = pages.find((p) => p.route === INIT)
   if (!splash) throw new Error('no splash page in the stack')
-  return splash as unknown as SplashState
+  return pageState<SplashState>(splash)
 }
 
 function el<T extends Element = HTMLElement>(selector: string): T | null {

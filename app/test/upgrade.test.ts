@@ -140,18 +140,27 @@ describe('downloading and installing on Android', () => {
     expect(t.testing.appRuntime.installs).toEqual(['kitfile://n'])
   })
 
-  it('a download that ends without 200 stores nothing; installing then fails with the error alert', async () => {
-    t.testing.appRuntime.installErrorCode = -5
+  it.each([
+    ['404', { statusCode: 404, tempFilePath: 'kitfile://x' }],
+    ['500 with no file', { statusCode: 500, tempFilePath: '' }],
+  ])('a download that ends with %s stores nothing and is not offered for installing', async (_name, result) => {
     const v = await offer()
     await tap(v, '立即更新')
     await downloads[0].progress(10, 10)
-    await downloads[0].finish({ statusCode: 404, tempFilePath: 'kitfile://x' })
+    // the whole body arrived, but the download has not ended well yet: nothing to install
+    expect(v.find('.upgrade-install--inert').exists()).toBe(true)
+    await downloads[0].finish(result)
     expect(t.storage.get('update_path')).toBe('')
+    expect(v.find('.upgrade-install--inert').exists()).toBe(true)
     await tap(v, '立即安装')
+    expect(t.testing.appRuntime.installs).toEqual([])
     expect(t.testing.ui.loading).toBeNull()
-    expect(t.testing.ui.modals.map((m) => m.options)).toMatchObject([{ title: '提示', content: 'error -5' }])
+    expect(t.testing.ui.modals).toEqual([])
+    // the dialog stays, with "取消安装" as the way out
+    expect(shown(v)).toBe(true)
+    await tap(v, '取消安装')
     expect(shown(v)).toBe(false)
-    expect(t.testing.appRuntime.restarts).toBe(0)
+    expect(ends(v)).toEqual([])
   })
 
   it('"取消安装" closes without end; the download goes on and is installed at once next time', async () => {

@@ -22,6 +22,25 @@ export function pageBelow<R extends FacedRoute>(route: R): PageFaces[R] | null {
 
 /** Whether the page (given as its face's owner, the setup's own instance) is still in the stack. */
 export function inStack(instance: ComponentInternalInstance | null): boolean {
-  if (!instance) return false
-  return kit.router.getCurrentPages().some((page) => (page as { $?: unknown }).$ === instance)
+  return indexOf(kit.router.getCurrentPages(), instance) >= 0
+}
+
+function indexOf(pages: PageInstance[], instance: ComponentInternalInstance | null): number {
+  return instance ? pages.findIndex((page) => (page as { $?: unknown }).$ === instance) : -1
+}
+
+/**
+ * The page right under the given one (its setup's own instance), for the pages whose behaviour
+ * depends on what they were opened over; undefined when it is at the bottom or has gone.
+ */
+export function pageRightBelow(instance: ComponentInternalInstance | null): PageInstance | undefined {
+  const pages = kit.router.getCurrentPages()
+  const index = indexOf(pages, instance)
+  return index > 0 ? pages[index - 1] : undefined
+}
+
+/** Whether no other page lies over the given one. */
+export function onTop(instance: ComponentInternalInstance | null): boolean {
+  const pages = kit.router.getCurrentPages()
+  return pages.length === 0 || indexOf(pages, instance) === pages.length - 1
 }

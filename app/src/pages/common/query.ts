@@ -21,3 +21,15 @@ export function webAddress(text: string): string | null {
   }
   return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null
 }
+
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups'
+const OTHER_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+/**
+ * The sandbox of a framed web address. Content from another origin keeps its own origin (its own
+ * cookies and storage); content served from the app's own origin runs as an opaque origin, as
+ * with the same origin it could read the app's storage and lift its own sandbox.
+ */
+export function frameSandbox(address: string, appOrigin: string): string {
+  return new URL(address).origin === appOrigin ? OWN_ORIGIN_SANDBOX : OTHER_ORIGIN_SANDBOX
+}

@@ -18,31 +18,6 @@ export interface SplashAd {
   imagemode?: string | null
 }
 
-function parsed(body: unknown): unknown {
-  if (typeof body !== 'string') return body
-  try {
-    return JSON.parse(body) as unknown
-  } catch {
-    return null
-  }
-}
-
-/**
- * The advertisement of a `startImg` reply body, or null when there is none: the reply must be a
- * record with `status` 1 and a list whose first entry is a record. A body that is not JSON at
- * all (a text that does not parse, null, a number) counts as no advertisement.
- */
-export function readSplashAd(body: unknown): SplashAd | null {
-  const reply = parsed(body)
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null
-  const { status, list } = reply as { status?: unknown; list?: unknown }
-  if ((typeof status !== 'number' && typeof status !== 'string') || Number(status) !== 1) return null
-  if (!Array.isArray(list) || list.length === 0) return null
-  const first: unknown = list[0]
-  if (!first || typeof first !== 'object' || Array.isArray(first)) return null
-  return first as SplashAd
-}
-
 /** The countdown's length from the advertisement: null (keep the default) when missing, 0 or unusable. */
 export function adSeconds(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null

@@ -11,7 +11,7 @@ import { getCustomObject } from '../../../common/customSettings'
 import { sameId, setGlobalUserHabit } from '../../../common/listCache'
 import { warn } from '../../../common/log'
 import { isRecord, type UserData } from '../../../common/types'
-import { pageBelow } from '../../../composables/pages'
+import { onTop, pageBelow, pageRightBelow } from '../../../composables/pages'
 import {
   applyBrokenRunRule, cachedGroups, findAddedMatches, findCachedItem, GUIDE_PUBLIC_ITEM_IDS, isSomeId, joinedDaysOf,
   readItemQuery, textOf, toggledIntro,
@@ -19,7 +19,6 @@ import {
 } from '../itemState'
 import type { PostTab } from '../itemPosts'
 import { guestItemOf } from './itemReply'
-import { onTop, pageRightBelow } from './stack'
 import { PLACE, type ItemPageTools } from './tools'
 
 /** The square: a guest item opened from it starts on the posts of all users. */
