@@ -6,7 +6,7 @@ import { kit, onBackPress, onLoad, onUnload, type KitError } from '@vantorin/kit
 import { emit } from '../../events'
 import { checkSmsCode, type DeviceFields } from '../../api/session'
 import { getUserInfoCallBack, KEY_APP_LOGIN_DATA } from '../../common/session'
-import { toggleCoverLoader } from '../../common/ui'
+import { hideCoverLoaderOf } from '../../composables/pageUi'
 import { log, warn } from '../../common/log'
 import type { AppSystemInfo } from '../../common/types'
 import type { PageLife } from '../../composables/pageLife'
@@ -65,7 +65,7 @@ export function useSignInRoads({ mobile, code, agreed, systemInfo, showTip, life
     const below = pageRightBelow(self)
     if (!below) return
     try {
-      if (below.$data && 'ui_coverLoader' in below.$data) toggleCoverLoader(below, 0)
+      hideCoverLoaderOf(below)
     } catch (reason) {
       warn(PLACE, 'cover loader of the page below not hidden', reason)
     }
