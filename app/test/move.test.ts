@@ -2,8 +2,10 @@
 // moved, the quick sorts, and what a save sends and writes into the cache and the home page.
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { globalData } from '../src/globalData'
+import type { HttpAnswer } from '@vantorin/kit/testing'
 import type { UserGroup, UserItem } from '../src/common/types'
-import { typedPosition } from '../src/pages/index/move.vue'
+import { NO_REPLY_TEXT } from '../src/composables/request'
+import { typedPosition } from '../src/pages/index/move/moveRules'
 import {
   flush, loginOk, reply, stack, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, topPage, SESSION_KEY,
   type AppRun,
@@ -487,6 +489,32 @@ describe('saving', () => {
     expect(stack(run!.t)).toEqual([HOME, MOVE])
     expect((globalData.userGoal as UserGroup[])[0].items.map((i) => i.title).join('')).toBe('abcde')
     expect(home().groupList[0].items.map((i) => i.title).join('')).toBe('abcde')
+  })
+
+  test('a save under way shows the small loader; one with no reply says so, and both "保存" and "重试" try again', async () => {
+    await open('itemType=1&groupId=11&moveSource=goalItem')
+    await select(0)
+    await tap(button('下移'))
+    let answer: (a: HttpAnswer) => void = () => {}
+    run!.routes.moveIndex = () => new Promise((resolve) => { answer = resolve })
+    await tap(el('.move-save')!)
+    expect(run!.t.testing.ui.loading).not.toBeNull()
+    answer({ noReply: true })
+    await flush()
+    expect(run!.t.testing.ui.loading).toBeNull()
+    const offer = run!.t.testing.ui.modals.at(-1)!
+    expect(offer.options).toEqual({ content: NO_REPLY_TEXT, confirmText: '重试', cancelText: '取消' })
+    expect(stack(run!.t)).toEqual([HOME, MOVE])
+    // At once, from the page itself: no reply again.
+    run!.routes.moveIndex = () => ({ noReply: true })
+    await tap(el('.move-save')!)
+    expect(run!.sent('moveIndex')).toHaveLength(2)
+    run!.routes.moveIndex = () => reply({ ret: 1 })
+    run!.t.testing.ui.modals.at(-1)!.answer(true)
+    await flush()
+    expect(run!.sent('moveIndex').map((r) => r.form.orders)).toEqual(Array(3).fill('{"i2":"1","i1":"2","i3":"3","i4":"4","i5":"5"}'))
+    expect(stack(run!.t)).toEqual([HOME])
+    expect((globalData.userGoal as UserGroup[])[0].items.map((i) => i.title).join('')).toBe('bacde')
   })
 
   test('a session key that is near its end signs in first, then saves once with the new key', async () => {

@@ -5,8 +5,11 @@ import { kit } from '@vantorin/kit'
 import { createTestPlatform } from '@vantorin/kit/testing'
 import { withUserDb, USER_DB_PATH } from '../src/common/userDb'
 import type { UserItem } from '../src/common/types'
+import type { HttpAnswer } from '@vantorin/kit/testing'
+import { globalData } from '../src/globalData'
+import { NO_REPLY_TEXT } from '../src/composables/request'
 import {
-  flush, loginOk, reply, SESSION_KEY, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, textReply,
+  flush, loginOk, reply, SESSION_KEY, stack, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, textReply,
   topPage, type AppRun,
 } from './support/fixtures'
 
@@ -47,10 +50,14 @@ async function settle(): Promise<void> {
   await flush()
 }
 
-async function open(options: { files?: Map<string, Uint8Array> } = {}): Promise<AppRun> {
-  run = await startRealApp({ stubs: { 'pages/index/index': 'index', 'pages/init/init': 'init' } })
+/** The signed-in account of a run: the search history is kept per account. */
+const ACCOUNT = 101
+
+async function open(options: { files?: Map<string, Uint8Array>; userId?: number } = {}): Promise<AppRun> {
+  run = await startRealApp({ stubs: { 'pages/index/index': 'index', 'pages/init/init': 'init', 'pages/item/item': 'item' } })
   if (options.files) for (const [path, bytes] of options.files) run.t.testing.db.files.set(path, bytes)
   storeSession(run.t, 7200)
+  globalData.userData = { userId: options.userId ?? ACCOUNT, nickName: '小林' }
   await run.t.router.navigateTo({ url: '/' + PAGE })
   await settle()
   return run
@@ -125,20 +132,58 @@ describe('search', () => {
     expect(page()).toMatchObject({ itemType: 5, searchTypeText: '手记', source: 'noteItem', itemList: [] })
   })
 
-  it.each([
-    ['a page that is not JSON', () => textReply('<html>502 Bad Gateway</html>', 502)],
-    ['no reply at all', () => ({ noReply: true as const })],
-  ])('%s shows nothing and leaves the results', async (_label, answer) => {
+  it('a page that is not JSON shows nothing and leaves the results', async () => {
     const r = await open()
     r.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(7, '读完三本书')] })
     await searchWith(1, '书')
     const modals = r.t.testing.ui.modals.length
-    r.routes.searchUserItemList = answer
+    r.routes.searchUserItemList = () => textReply('<html>502 Bad Gateway</html>', 502)
     await searchWith(3)
     expect(page().itemList.map((i) => i.title)).toEqual(['读完三本书'])
     expect(page().itemType).toBe(1)
     expect(r.t.testing.ui.modals).toHaveLength(modals)
     expect(el('.alert-tip')?.textContent ?? '').toBe('')
+  })
+
+  it('shows the small loader while under way; no reply leaves the results and says so, and "重试" searches again', async () => {
+    const r = await open()
+    r.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(7, '读完三本书')] })
+    await searchWith(1, '书')
+    let answer: (value: HttpAnswer) => void = () => {}
+    r.routes.searchUserItemList = () => new Promise((resolve) => { answer = resolve })
+    await searchWith(3)
+    expect(r.t.testing.ui.loading).not.toBeNull()
+    answer({ noReply: true })
+    await flush()
+    expect(r.t.testing.ui.loading).toBeNull()
+    expect(page().itemList.map((i) => i.title)).toEqual(['读完三本书'])
+    expect(page().itemType).toBe(1)
+    expect(el('.alert-tip')?.textContent ?? '').toBe('')
+    const offer = r.t.testing.ui.modals.at(-1)!
+    expect(offer.options).toEqual({ content: NO_REPLY_TEXT, confirmText: '重试', cancelText: '取消' })
+    r.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(9, '每天读书')] })
+    offer.answer(true)
+    await settle()
+    expect(r.sent('searchUserItemList').slice(1).map((q) => [q.form.itemType, q.form.keyword])).toEqual([['3', '书'], ['3', '书']])
+    expect(page()).toMatchObject({ itemType: 3, source: 'habitItem' })
+    expect(page().itemList.map((i) => i.title)).toEqual(['每天读书'])
+  })
+
+  it('a tap on a result opens its page; a long press opens nothing', async () => {
+    const r = await open()
+    r.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(7, '去海边')] })
+    await searchWith(1, '海边')
+    const row = el<HTMLElement>('.search-results .item-row')!
+    row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientX: 5, clientY: 5 }))
+    await vi.advanceTimersByTimeAsync(600)
+    row.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0, clientX: 5, clientY: 5 }))
+    row.click()
+    await flush()
+    expect(stack(r.t).at(-1)).toBe(PAGE)
+    expect(r.t.testing.ui.modals).toHaveLength(0)
+    row.click()
+    await flush()
+    expect(stack(r.t).at(-1)).toBe('pages/item/item')
   })
 
   it('signs in first when the session key is near its end, then runs the same search', async () => {
@@ -218,7 +263,7 @@ describe('search history', () => {
     expect(r.sent('searchUserItemList').at(-1)?.form).toMatchObject({ itemType: '5', keyword: '旅行' })
   })
 
-  it('outlives the page and the app: the file is the device\'s, for every account', async () => {
+  it('outlives the page and the app: the file is the device\'s', async () => {
     const first = await open()
     first.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(1, 'x')] })
     await searchWith(1, '跑步')
@@ -227,6 +272,74 @@ describe('search history', () => {
     stopRealApp(first)
     await open({ files })
     expect(texts('.search-history-keyword')).toEqual(['跑步'])
+  })
+
+  it('keeps each account\'s keywords to itself on one device: listed, trimmed and cleared per account', async () => {
+    const first = await open()
+    first.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(1, 'x')] })
+    await searchWith(1, '跑步')
+    await searchWith(1, '体检报告')
+    const files = new Map(first.t.testing.db.files)
+    stopRealApp(first)
+
+    // Another account on the same device, with the same database file.
+    const second = await open({ files, userId: 202 })
+    expect(page().searchHistory).toEqual([])
+    expect(el('.search-history')).toBeNull()
+    second.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(1, 'x')] })
+    for (let i = 1; i <= 10; i++) {
+      vi.advanceTimersByTime(1000)
+      await searchWith(1, 'b' + i)
+    }
+    vi.advanceTimersByTime(1000)
+    await searchWith(1, '跑步')
+    expect(page().searchHistory.map((h) => h.keyword)).toEqual(['跑步', 'b10', 'b9', 'b8', 'b7', 'b6', 'b5', 'b4', 'b3', 'b2'])
+    el<HTMLElement>('.search-history-clear')!.click()
+    await flush()
+    second.t.testing.ui.modals.at(-1)!.answer(true)
+    await settle()
+    expect(page().searchHistory).toEqual([])
+    const later = new Map(second.t.testing.db.files)
+    stopRealApp(second)
+
+    await open({ files: later })
+    expect(texts('.search-history-keyword')).toEqual(['体检报告', '跑步'])
+  })
+
+  it('keywords from before the history had owners stay in the file but are listed for no account', async () => {
+    const device = createTestPlatform()
+    await device.db.open('user', USER_DB_PATH)
+    await device.db.execute(
+      'user',
+      'CREATE TABLE search_my_item_history (id INTEGER PRIMARY KEY AUTOINCREMENT, keyword VARCHAR(255) NOT NULL UNIQUE, timestamp INT NOT NULL)',
+    )
+    for (const keyword of ['旧的一', '旧的二']) {
+      await device.db.execute('user', 'INSERT INTO search_my_item_history (keyword, timestamp) VALUES (?, ?)', [keyword, startSeconds - 60])
+    }
+    await device.db.close('user')
+
+    const r = await open({ files: new Map(device.testing.db.files) })
+    expect(page().searchHistory).toEqual([])
+    r.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(1, 'x')] })
+    await searchWith(1, '旧的一')
+    expect(page().searchHistory.map((h) => h.keyword)).toEqual(['旧的一'])
+    const rows = await withUserDb('test', (db) => db.select('SELECT id, user_id, keyword FROM search_my_item_history ORDER BY id'))
+    expect(rows).toEqual([
+      { id: 1, user_id: null, keyword: '旧的一' },
+      { id: 2, user_id: null, keyword: '旧的二' },
+      { id: 3, user_id: String(ACCOUNT), keyword: '旧的一' },
+    ])
+  })
+
+  it('with no signed-in account nothing is listed or recorded, and the search still runs', async () => {
+    const r = await open()
+    r.routes.searchUserItemList = () => reply({ ret: 1, list: [goal(1, 'x')] })
+    await searchWith(1, '我的')
+    globalData.userData = null
+    await searchWith(1, '谁的')
+    expect(r.sent('searchUserItemList').map((q) => q.form.keyword)).toEqual(['我的', '谁的'])
+    const rows = await withUserDb('test', (db) => db.select('SELECT keyword FROM search_my_item_history'))
+    expect(rows).toEqual([{ keyword: '我的' }])
   })
 
   it('clears after "确定" only', async () => {
