@@ -322,6 +322,34 @@ describe('paging', () => {
     expect(alertText()).toBeNull()
   })
 
+  it('a page under way shows the cover loader; without a reply it says so, and "重试" asks for the same page again', async () => {
+    const r = await open()
+    const slow = deferred()
+    r.routes.getItemList = () => slow.promise
+    await bottom()
+    expect(el('.cover-loader')).not.toBeNull()
+    slow.resolve({ noReply: true })
+    await flush()
+    expect(el('.cover-loader')).toBeNull()
+    expect(lastModal()?.options).toMatchObject({ content: '网络连接失败，请检查网络后重试', confirmText: '重试' })
+    r.routes.getItemList = (request) => listAnswer(lib, request)
+    lastModal()!.answer(true)
+    await flush()
+    expect(listRequests()).toEqual([[1, 1], [1, 2], [1, 2]])
+    expect(rows()).toEqual(['去冰岛', 'Run A Marathon', '看极光'])
+
+    // Another entry's first page: the list is emptied meanwhile, and the retry brings the entry's own.
+    r.routes.getItemList = () => ({ noReply: true })
+    await tapNavi('top', '读书')
+    expect(rows()).toEqual([])
+    r.routes.getItemList = (request) => listAnswer(lib, request)
+    lastModal()!.answer(true)
+    await flush()
+    expect(listRequests().slice(-2)).toEqual([[2, 1], [2, 1]])
+    expect(rows()).toEqual(['读三体'])
+    expect(lit()).toEqual(['读书', '默认'])
+  })
+
   it('a tap while a page is under way is dropped and lights nothing; an unreadable reply still frees the list', async () => {
     const r = await open()
     const slow = deferred()
@@ -601,6 +629,22 @@ describe('taking an entry or a title', () => {
     expect(alertText()).toBe(shown)
     expect(el('.cover-loader')).toBeNull()
     expect(top().route).toBe(ADDNEW)
+  })
+
+  it('without a user, a list load without reply says so; "重试" loads it and opens the settings page', async () => {
+    const r = await open({ signedIn: false })
+    storeLogin(r.t)
+    r.routes.miniProgramLogin = () => reply(loginOk(startSeconds))
+    let tries = 0
+    r.routes.getUserItemList = () => (++tries === 1 ? { noReply: true as const } : listReply([group(7, [])]))
+    await type('学会游泳')
+    await tapOn(el('.create-line'))
+    expect(top().route).toBe(ADDNEW)
+    expect(lastModal()?.options).toMatchObject({ content: '网络连接失败，请检查网络后重试', confirmText: '重试' })
+    lastModal()!.answer(true)
+    await flush()
+    expect(tries).toBe(2)
+    expect(top()).toEqual({ route: 'pages/item/settings', options: { itemType: '1', title: encodeURIComponent('学会游泳') } })
   })
 
   it('without a stored login the login page opens; back from it the page is usable again', async () => {

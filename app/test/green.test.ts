@@ -2,7 +2,7 @@
 // the unlock it hands to the add page below.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@vantorin/kit/testing'
-import { flush, reply, stack, startRealApp, stopRealApp, textReply, topPage, type AppRun } from './support/fixtures'
+import { flush, pageState, reply, stack, startRealApp, stopRealApp, textReply, topPage, type AppRun } from './support/fixtures'
 import { deferred } from './homeSupport'
 
 const ADDNEW = 'pages/index/addnew'
@@ -35,7 +35,7 @@ async function open(greenPost?: () => HttpAnswer | Promise<HttpAnswer>): Promise
 
 const el = <T extends HTMLElement = HTMLElement>(selector: string) =>
   run!.root.querySelector<T>(`[data-page="${GREEN}"] ${selector}`)
-const addPage = () => run!.t.router.getCurrentPages().find((p) => p.route === ADDNEW) as unknown as { unlock1: boolean }
+const addPage = () => pageState<{ unlock1: boolean }>(run!.t.router.getCurrentPages().find((p) => p.route === ADDNEW))
 const alertText = () => el('.alert-tip')?.textContent ?? null
 const codes = () => run!.sent('greenPost').map((q) => q.form)
 

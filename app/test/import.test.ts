@@ -51,7 +51,7 @@ async function tap(page: string, selector: string): Promise<void> {
 
 /** Types the text into the import page (set as state, so that CR LF line ends stay as typed). */
 async function type(text: string): Promise<void> {
-  topPage(run!.t).setData({ inputText: text })
+  topPage<{ inputText: string }>(run!.t).inputText = text
   await flush()
 }
 

@@ -326,6 +326,21 @@ describe('saving without a signed-in user', () => {
     expect(r.t.testing.ui.actionSheets).toHaveLength(0)
   })
 
+  it('a list load without reply says so; "重试" loads it under the cover loader, then the choices open', async () => {
+    let tries = 0
+    const r = await openSignedOut(() => (++tries === 1 ? { noReply: true } : reply({ ret: 1, groups: groups() })) as ReturnType<typeof reply>)
+    await tap('.save-button')
+    expect(el('.cover-loader')).toBeNull()
+    expect(r.t.testing.ui.actionSheets).toHaveLength(0)
+    const dialog = r.t.testing.ui.modals.at(-1)!
+    expect(dialog.options).toMatchObject({ content: '网络连接失败，请检查网络后重试', confirmText: '重试' })
+    dialog.answer(true)
+    await flush()
+    expect(tries).toBe(2)
+    expect(globalData.userGoal).toEqual([expect.objectContaining({ id: 5, unfold: 1 }), expect.objectContaining({ id: 6 })])
+    expect(sheet().options.itemList).toEqual(['全部保存', '选择部分保存'])
+  })
+
   it('backing out of the login page hides the cover loader, and a later sign-in starts nothing', async () => {
     const r = await open('id=7', { signedIn: false })
     await tap('.save-button')

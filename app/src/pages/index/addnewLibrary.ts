@@ -1,7 +1,6 @@
 // What the add page works out beside drawing: the two rows of the tag navigation, the marks on
 // library entries whose title the user already has, the goal titles that are refused until the
-// green channel unlocks them, the addresses it opens, and the user's own list loaded before a new
-// item of the user's own is set up.
+// green channel unlocks them, and the addresses it opens.
 import { globalData } from '../../globalData'
 import { sameId } from '../../common/listCache'
 import type { UserGroup } from '../../common/types'
@@ -40,11 +39,6 @@ export const TYPE_SLOGANS: Record<ItemType, string> = {
 export function displayName(entry: RecommendTagNavi): string {
   const shown = entry.showName ?? entry.name
   return shown === null || shown === undefined ? '' : String(shown)
-}
-
-/** The records of a reply's list; anything that is not a list of records gives none. */
-export function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((entry): entry is T => !!entry && typeof entry === 'object') : []
 }
 
 /**

@@ -3,7 +3,6 @@
 import { scalingImage } from '../../common/ui'
 import { getUrlParam } from '../../common/text'
 import { decodeQueryText } from '../common/query'
-import { isRecord } from '../../common/types'
 
 /** One block of a post, with what the page adds to it. */
 export interface PublicPostBlock {
@@ -42,21 +41,6 @@ export function readPostQuery(query: Record<string, string>): PostQuery {
     return { id: getUrlParam(decodeQueryText(query.scene), 'id'), share: true, guide }
   }
   return { id: decodeQueryText(query.id), share: Number(query.isShare) === 1, guide }
-}
-
-/** The block list of `contents` (JSON text, or a list already); null when it is not a list. */
-export function parseBlocks(contents: unknown): Record<string, unknown>[] | null {
-  let list = contents
-  if (typeof contents === 'string') {
-    try {
-      list = JSON.parse(contents)
-    } catch {
-      return null
-    }
-  }
-  if (!Array.isArray(list)) return null
-  // Entries that are not records show nothing, as blocks of unknown types do.
-  return list.filter(isRecord)
 }
 
 function size(value: unknown): number | null {
