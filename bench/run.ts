@@ -7,9 +7,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync, gzipSync, constants as zlib } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { buildServer, type StandIn } from '../service/src/server'
-import { appDist, findChromium } from '../e2e/support/browser'
+import { appDist, launchChromium, phoneContext } from '../e2e/support/browser'
 import { GOAL_ROW, HABIT_ROW, SIGN_CONTROL, installProbe, type ListDrawn, type ProbeWindow, type ScrollRun } from './probe'
 import { KIND_FIELDS, captureList, plainPage, type Captured, type PlainWindow } from './plain'
 
@@ -132,15 +132,7 @@ interface Tab {
 
 /** A fresh profile (nothing cached) signed in by a stored login with every group open, throttled. */
 async function openTab(browser: Browser, who: Account): Promise<Tab> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['notifications'],
-  })
+  const context = await browser.newContext(phoneContext)
   // functions handed to the page are compiled with a naming helper that the page must have
   await context.addInitScript({ content: 'window.__name = (f) => f' })
   await context.addInitScript(installProbe, {
@@ -455,10 +447,7 @@ async function main(): Promise<void> {
   const latency = await serviceLatency(standIn, big, 30)
   const listBytes = await wire(standIn, `${API}?action=getUserItemList`, listForm(small))
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const b: Bench = { standIn, browser, baseUrl, plainPages }
   let cold: Cold, lists: Render[], scrolled: Scroll, signs: Sign, scripts: (Wire & { path: string })[], plainBytes: Wire
   try {

@@ -21,6 +21,25 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** Debian's Chromium, quiet: no GPU, no background traffic. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized window of a person in China who allows notifications (so the start-up reminder to turn them on stays away). */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['notifications'],
+}
+
 export interface Session {
   standIn: StandIn
   baseUrl: string
@@ -39,20 +58,8 @@ export async function startSession(options: StandInOptions = {}): Promise<Sessio
   const address = standIn.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const baseUrl = `http://127.0.0.1:${port}`
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // a person who allows notifications: the start-up reminder to turn them on stays away
-    permissions: ['notifications'],
-  })
+  const browser = await launchChromium()
+  const context = await browser.newContext(phoneContext)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {
