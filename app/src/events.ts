@@ -29,6 +29,7 @@ export interface AppEvents {
   indexDeleteInData: Record<string, unknown>
   indexUpdateInData: Record<string, unknown>
   indexRefreshNoteList: undefined
+  indexTestPopUp: { id?: unknown; popUpData?: Record<string, unknown> }
 }
 
 export type AppEventName = keyof AppEvents

@@ -1,14 +1,17 @@
 // The goal and habit panes: the group show styles, the cache they share with the page, folding,
-// the group header's long press, the top bar, "+", quick sign, the newbie guide and the front
-// picture.
+// the group header's long press, the top bar, "+", quick sign, the newbie guide, the front
+// picture, and the state of the requests a person starts on the page.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
+import type { HttpAnswer } from '@vantorin/kit/testing'
+import { NO_REPLY_TEXT } from '../src/composables/request'
+import { pageBelow } from '../src/composables/pages'
 import { flush, reply, startSeconds } from './support/fixtures'
 import {
-  addButton, afterTapLock, click, goal, group, habit, header, homeElement, homePage, listReply, listRequests,
-  notesReply, openedUrls, rowIds, signTarget, startHome, startSignedIn, stopHome, tapBar, type HomeRun,
+  addButton, afterTapLock, click, deferred, goal, group, habit, header, homeElement, homePage, listReply, listRequests,
+  note, notesReply, openedUrls, rowIds, signTarget, startHome, startSignedIn, stopHome, tapBar, type HomeRun,
 } from './homeSupport'
 
 let run: HomeRun | null = null
@@ -464,6 +467,154 @@ describe('scrolling a pane to an element', () => {
     await flush()
     expect(scrolled).toEqual(['usergoalgroup_2', 'goalScrollViewTop', 'userhabit_22'])
     expect(homePage<{ currentItemType: number }>(run).currentItemType).toBe(3)
+    spy.mockRestore()
+  })
+})
+
+describe('a request the user starts', () => {
+  const NO_REPLY: HttpAnswer = { noReply: true, errMsg: 'request:fail' }
+  const newUser = { userData: { userId: 101, nickName: '小林', hasCreatedGoalGuide: 0 } }
+
+  interface Case {
+    /** The app up to the tap, the action's route answering nothing. */
+    start(): Promise<HomeRun>
+    action: string
+    /** The tap that sends the action. */
+    tap(r: HomeRun): Promise<void>
+    /** Whether the request shows the kit's small loader while under way (else the page's list loader). */
+    smallLoader: boolean
+    /** The service answers again. */
+    answer(r: HomeRun): HttpAnswer
+    done(r: HomeRun): void
+  }
+
+  const cases: [string, Case][] = [
+    ['a quick sign', {
+      start: async () => {
+        const r = await startSignedIn({ before: ({ routes }) => { routes.signUserHabitItem = () => NO_REPLY } })
+        await tapBar(r, '习惯')
+        await afterTapLock()
+        await click(homeElement(r).querySelector('.quick-sign-button'))
+        return r
+      },
+      action: 'signUserHabitItem',
+      tap: async (r) => {
+        await afterTapLock()
+        await click(signTarget(r, 22))
+      },
+      smallLoader: true,
+      answer: () => reply({ ret: 1, item: { lastSignTime: startSeconds } }),
+      done: (r) => expect(homePage<Page>(r).habitGroupList?.[0].items[1].isSignedToday).toBe(true),
+    }],
+    ['"不用，谢谢" of the newbie guide', {
+      start: () => startSignedIn({ login: newUser, before: ({ routes }) => { routes.createGuideItems = () => NO_REPLY } }),
+      action: 'createGuideItems',
+      tap: (r) => click(homeElement(r).querySelector('.guide-button--no')),
+      smallLoader: true,
+      answer: () => reply({ ret: 1 }),
+      done: (r) => expect(homeElement(r).querySelector('.guide-box')).toBeNull(),
+    }],
+    ['the habits a tap on the top bar asks for', {
+      start: () => startSignedIn({
+        before: ({ routes }) => { routes.getUserItemList = (q) => (q.form.itemType === '1' ? listReply([]) : NO_REPLY) },
+      }),
+      action: 'getUserItemList',
+      tap: (r) => tapBar(r, '习惯'),
+      smallLoader: false,
+      answer: () => listReply([group(5, [habit(21)])]),
+      done: (r) => {
+        expect(rowIds(r, 'userhabit_')).toEqual(['userhabit_21'])
+        expect(homePage<Page>(r).ui_listLoader.show).toBe(0)
+      },
+    }],
+    ['the notes a tap on the top bar asks for', {
+      start: () => startSignedIn({ before: ({ routes }) => { routes.getUserNoteList = () => NO_REPLY } }),
+      action: 'getUserNoteList',
+      tap: (r) => tapBar(r, '手记'),
+      smallLoader: true,
+      answer: () => notesReply([note(1)], 1),
+      done: (r) => expect(homeElement(r).querySelectorAll('.index-pane-box--note .item-block')).toHaveLength(1),
+    }],
+  ]
+
+  it.each(cases)('%s shows it is under way, says when it got no reply, and is sent again by "重试"', async (_name, c) => {
+    run = await c.start()
+    const r = run
+    // Loads at the start that got no reply said nothing.
+    expect(r.t.testing.ui.modals).toEqual([])
+    const before = r.sent(c.action).length
+    const held = deferred()
+    r.routes[c.action] = () => held.promise
+    await c.tap(r)
+    expect(r.sent(c.action)).toHaveLength(before + 1)
+    if (c.smallLoader) expect(r.t.testing.ui.loading).not.toBeNull()
+    else expect(homePage<Page>(r).ui_listLoader.show).toBe(1)
+
+    held.resolve(NO_REPLY)
+    await flush()
+    expect(r.t.testing.ui.loading).toBeNull()
+    const said = r.t.testing.ui.modals.at(-1)
+    expect(said?.options).toMatchObject({ content: NO_REPLY_TEXT, confirmText: '重试', cancelText: '取消' })
+
+    r.routes[c.action] = () => c.answer(r)
+    said?.answer(true)
+    await flush()
+    expect(r.sent(c.action)).toHaveLength(before + 2)
+    expect(r.sent(c.action).at(-1)?.form).toEqual(r.sent(c.action).at(-2)?.form)
+    c.done(r)
+  })
+})
+
+describe('a refused list load', () => {
+  it.each([
+    // the reply, the text shown, the list loader after it
+    [{ ret: 0, msg: '' }, '加载失败，请稍后重试', 0],
+    [{ ret: 0 }, '加载失败，请稍后重试', 0],
+    [{ ret: 0, msg: '清单暂时取不到' }, '清单暂时取不到', 1],
+  ])('%j shows "%s" (list loader: %i)', async (refusal, text, loader) => {
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserItemList = (q) => (q.form.itemType === '1' ? reply(refusal) : listReply([]))
+      },
+    })
+    await flush()
+    expect(homePage<Page>(run).ui_alertTip).toEqual({ show: 1, text })
+    expect(homePage<Page>(run).ui_listLoader.show).toBe(loader)
+    expect(homeElement(run).querySelector('.index-pane-box--goal .list-loader') !== null).toBe(loader === 1)
+  })
+
+  it('a refused note page without a text of its own shows ours', async () => {
+    run = await startSignedIn({ before: ({ routes }) => { routes.getUserNoteList = () => reply({ ret: -1, msg: '' }) } })
+    expect(homePage<Page>(run).ui_alertTip).toEqual({ show: 1, text: '加载失败，请稍后重试' })
+  })
+})
+
+describe('what the pages above reach', () => {
+  it('a list handed over through its face is the one drawn', async () => {
+    run = await startSignedIn()
+    const reordered = [...(globalData.userGoal as UserGroup[])].reverse()
+    pageBelow('pages/index/index')!.groupList = reordered
+    await flush()
+    expect(homePage<Page>(run).groupList?.map((g) => g.id)).toEqual([2, 1])
+    expect(rowIds(run, 'usergoal_')).toEqual(['usergoal_11', 'usergoal_12'])
+    expect([...homeElement(run).querySelectorAll('.index-pane-box--goal .group-header')].map((h) => h.id))
+      .toEqual(['usergoalgroup_2', 'usergoalgroup_1'])
+  })
+
+  it('its face scrolls a pane, shows a pane and calls the guide tip', async () => {
+    run = await startSignedIn()
+    const scrolled: string[] = []
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.id)
+    })
+    const face = pageBelow('pages/index/index')!
+    face.currentTopBar = 2
+    face.tab1SetHabitScrollIntoView = 'userhabit_22'
+    face.showGuideDoneTip()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(scrolled).toEqual(['userhabit_22'])
+    expect(homePage<{ currentItemType: number }>(run).currentItemType).toBe(3)
+    expect(homePage<Page>(run).ui_coverInfoBox.show).toBe(1)
     spy.mockRestore()
   })
 })

@@ -5,10 +5,11 @@ import { vi } from 'vitest'
 import type { NavigateOptions } from '@vantorin/kit'
 import type { HttpAnswer, RecordedRequest } from '@vantorin/kit/testing'
 import {
-  flush, loginOk, reply, startRealApp, startSeconds, stopRealApp, storeLogin, topPage,
+  flush, loginOk, pageState, reply, startRealApp, startSeconds, stopRealApp, storeLogin, topPage,
   type AppRun, type Fixture,
 } from './support/fixtures'
 import type { Note, UserGroup, UserItem } from '../src/common/types'
+import { resetRowPress } from '../src/common/longPress'
 
 export const HOME_STUBS = { 'pages/init/init': 'init', 'pages/i/login': 'login', 'pages/i/welcome': 'welcome' }
 
@@ -85,6 +86,7 @@ export interface HomeOptions {
  * until the test closes it.
  */
 export async function startHome(options: HomeOptions = {}): Promise<HomeRun> {
+  resetRowPress()
   const opened: NavigateOptions[] = []
   const redDots: [number, boolean][] = []
   const run = await startRealApp({
@@ -121,9 +123,24 @@ export function stopHome(run: HomeRun | null | undefined): void {
   stopRealApp(run)
 }
 
-/** The home page's instance (the bottom of the stack). */
+/**
+ * The home page's state as a test reads and writes it (the bottom of the stack): its setup's
+ * bindings, which also list as its own keys (so that it can be matched against a record).
+ */
 export function homePage<T = Record<string, unknown>>(run: AppRun): T & ReturnType<typeof topPage> {
-  return run.t.router.getCurrentPages()[0] as T & ReturnType<typeof topPage>
+  const page = run.t.router.getCurrentPages()[0]
+  const state = pageState<T>(page) as Record<PropertyKey, unknown>
+  const setup = (page as { $?: { setupState?: Record<string, unknown> } } | undefined)?.$?.setupState
+  if (!setup) return state as T & ReturnType<typeof topPage>
+  return new Proxy({}, {
+    get: (_, key) => state[key],
+    set: (_, key, value) => Reflect.set(state, key, value),
+    has: (_, key) => key in state,
+    ownKeys: () => Object.keys(setup),
+    getOwnPropertyDescriptor: (_, key) => (typeof key === 'string' && key in setup
+      ? { value: state[key], enumerable: true, configurable: true, writable: true }
+      : undefined),
+  }) as T & ReturnType<typeof topPage>
 }
 
 /** The item types of the list requests, in order. */
@@ -141,6 +158,26 @@ export function homeElement(run: AppRun): HTMLElement {
   const element = run.root.querySelector<HTMLElement>('[data-page="pages/index/index"] .index-page')
   if (!element) throw new Error('the home page is not drawn')
   return element
+}
+
+/** The home page's frame: the page and the layer its dialogs draw in over the whole frame. */
+export function homeFrame(run: AppRun): HTMLElement {
+  const element = run.root.querySelector<HTMLElement>('[data-page="pages/index/index"]')
+  if (!element) throw new Error('the home page is not drawn')
+  return element
+}
+
+/** Sends a one-finger touch event of `type` at (x, y) to an element (it bubbles, as a browser's does). */
+export function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', x: number, y: number): void {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[]; changedTouches: unknown[] }
+  event.touches = type === 'touchend' || type === 'touchcancel' ? [] : [{ clientX: x, clientY: y }]
+  event.changedTouches = [{ clientX: x, clientY: y }]
+  target.dispatchEvent(event)
+}
+
+/** Sends a mouse event of `type` (left button) at (x, y) to an element. */
+export function mouse(target: Element, type: 'mousedown' | 'mouseup' | 'click', x: number, y: number): void {
+  target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, clientX: x, clientY: y }))
 }
 
 /** Clicks an element and lets the app react. */

@@ -4,10 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { NavigateOptions } from '@vantorin/kit'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { flush, loginOk, reply, startRealApp, stopRealApp, storeLogin, topPage, type AppRun } from './support/fixtures'
+import { NO_REPLY_TEXT } from '../src/composables/request'
 import { checkClickEnable } from '../src/common/ui'
+import { resetRowPress } from '../src/common/longPress'
 import {
-  afterTapLock, click, deferred, goal, goalGroups, group, habitGroups, HOME_STUBS, homeElement, homePage, listReply,
-  notesReply, rowIds,
+  afterTapLock, click, deferred, goal, goalGroups, group, habitGroups, header, HOME_STUBS, homeElement, homePage, listReply,
+  mouse, notesReply, rowIds, touch,
 } from './homeSupport'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
@@ -34,6 +36,7 @@ afterEach(() => {
 
 /** The real app, signed in with two goal groups and one habit group; the pages the menu opens are stubs. */
 async function start(goals: () => UserGroup[] = goalGroups): Promise<MenuRun> {
+  resetRowPress()
   const opened: NavigateOptions[] = []
   const started = await startRealApp({
     stubs: { ...HOME_STUBS, 'pages/index/move': 'move', 'pages/group/groupsettings': 'groupsettings' },
@@ -285,6 +288,15 @@ describe('deleting from the menu', () => {
     expect(r.t.testing.log.lines.some((l) => l.text.includes('delete got no reply'))).toBe(true)
     expect(goalCache()?.[0].items.map((i) => i.id)).toEqual([11, 12])
     expect(home(r).ui_alertTip.show).toBe(0)
+
+    // It says so at once, with a retry, which sends the same delete again.
+    const said = modals(r).at(-1)
+    expect(said?.options).toMatchObject({ content: NO_REPLY_TEXT, confirmText: '重试' })
+    r.routes.delete = () => reply({ ret: 1, msg: '' })
+    said?.answer(true)
+    await flush()
+    expect(r.sent('delete').map((q) => q.form)).toEqual([r.sent('delete')[0].form, r.sent('delete')[0].form])
+    expect(goalCache()?.[0].items.map((i) => i.id)).toEqual([11])
   })
 
   it.each<[string, HttpAnswer, boolean, string]>([
@@ -310,6 +322,60 @@ describe('deleting from the menu', () => {
     expect(over.ui_alertTip).toBeUndefined()
     expect(home(r).groupList?.[0].items.some((i) => i.id === 11)).toBe(!gone)
     expect(home(r).ui_alertTip.text).toBe(tip)
+  })
+})
+
+describe('the release of the long press that opened the menu', () => {
+  function entry(r: AppRun, text: string): HTMLElement {
+    const found = [...(menu(r)?.querySelectorAll<HTMLElement>('.long-tap-entry') ?? [])].find((e) => e.textContent?.trim() === text)
+    if (!found) throw new Error('no entry ' + text)
+    return found
+  }
+
+  const row = (id: number) => (r: AppRun) => homeElement(r).querySelector<HTMLElement>(`[id="usergoal_${id}"] .item-row`)!
+  const groupHeader = (id: number) => (r: AppRun) => header(r, 'usergoalgroup_' + id)
+
+  it.each<[string, string, 'finger' | 'mouse', (r: AppRun) => HTMLElement, string]>([
+    ['a goal row', '删除此目标', 'finger', row(11), '删除目标：目标11'],
+    ['a goal group header', '删除此分组', 'finger', groupHeader(1), '删除目标分组：分组1，同时将删除分组下的目标'],
+    ['a goal row', '删除此目标', 'mouse', row(12), '删除目标：目标12'],
+    ['a goal group header', '删除此分组', 'mouse', groupHeader(2), '删除目标分组：分组2，同时将删除分组下的目标'],
+  ])('%s held, released over "%s" (%s) asks nothing; a fresh tap on it asks', async (_name, text, by, pressed, question) => {
+    const r = await start()
+    await afterTapLock()
+    const target = pressed(r)
+    if (by === 'finger') {
+      touch(target, 'touchstart', 100, 100)
+      await vi.advanceTimersByTimeAsync(400)
+      expect(menu(r)).not.toBeNull()
+      // The finger lifts over the entry: the touch ends where it began, and the browser makes its
+      // mouse events and its click at the finger, on the entry now under it.
+      touch(target, 'touchend', 100, 100)
+      mouse(entry(r, text), 'mousedown', 100, 100)
+      mouse(entry(r, text), 'mouseup', 100, 100)
+      mouse(entry(r, text), 'click', 100, 100)
+    } else {
+      mouse(target, 'mousedown', 100, 100)
+      await vi.advanceTimersByTimeAsync(600)
+      expect(menu(r)).not.toBeNull()
+      mouse(entry(r, text), 'mouseup', 100, 100)
+      mouse(entry(r, text), 'click', 100, 100)
+    }
+    await flush()
+    expect(modals(r)).toEqual([])
+    expect(menu(r)).not.toBeNull()
+
+    await vi.advanceTimersByTimeAsync(1000)
+    if (by === 'finger') {
+      touch(entry(r, text), 'touchstart', 100, 100)
+      touch(entry(r, text), 'touchend', 100, 100)
+    } else {
+      mouse(entry(r, text), 'mousedown', 100, 100)
+      mouse(entry(r, text), 'mouseup', 100, 100)
+    }
+    mouse(entry(r, text), 'click', 100, 100)
+    await flush()
+    expect(modals(r).map((m) => m.options.content)).toEqual([question])
   })
 })
 

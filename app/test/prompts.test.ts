@@ -1,11 +1,11 @@
-// The home page's start-up prompts: the update check and its refusal interval, the notification
-// reminder and its watcher, the service's pop-ups one after another, and the replies and stored
-// times that can't be read.
+// The home page's start-up prompts: the update check, its refusal interval and forced offers, the
+// notification reminder and its watcher, the service's pop-ups one after another, and the replies
+// and stored times that can't be read.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '@vantorin/kit/testing'
 import type { DAlertData } from '../src/common/types'
 import { flush, reply, startSeconds, textReply, type Fixture } from './support/fixtures'
-import { click, homeElement, homePage, startHome, stopHome, type HomeRun } from './homeSupport'
+import { click, homeElement, homeFrame, homePage, startHome, stopHome, type HomeRun } from './homeSupport'
 
 let run: HomeRun | null = null
 
@@ -139,15 +139,33 @@ describe('the update check', () => {
     expect(stored(run, 'hasShownPopUpIds')).toBe('1')
   })
 
-  it('treats a reply that is not a JSON record like a failed request, keeping the shown ids', async () => {
+  it('takes a reply that is not a JSON record as no new version: the reminder still comes, the shown ids stay', async () => {
     run = await startChain({
       answer: () => textReply('<html>502</html>'),
       notifications: false,
       storage: { hasShownPopUpIds: '1,2' },
     })
+    expect(chain(run)).toMatchObject({ upgrade_need_upgrade: '', dAlertShow: true, dAlertOpenNotifyShowing: true })
+    expect(events(run)).toEqual(['index_alert_open_notify'])
+    // Closing the reminder shows no pop-up and forgets none of those shown.
+    await click(homeFrame(run).querySelector('.d-alert-close'))
     expect(chain(run).dAlertShow).toBe(false)
-    expect(events(run)).toEqual([])
     expect(stored(run, 'hasShownPopUpIds')).toBe('1,2')
+  })
+
+  it.each([
+    // is_force, seconds since the refusal, dialog raised
+    [1, 10, true],
+    ['1', 10, true],
+    [0, 10, false],
+  ])('an offer with is_force %j after a refusal %i s ago: dialog %s', async (isForce, ago, raised) => {
+    run = await startChain({
+      update: { ...OFFER, is_force: isForce, upgradeCheckInterval: 3600 },
+      storage: { lastRefuseUpgradeTime: startSeconds - ago },
+    })
+    expect(chain(run).upgrade_need_upgrade).toBe(raised ? true : '')
+    expect(upgradeCard(run) !== null).toBe(raised)
+    if (raised) expect([...homeElement(run).querySelectorAll('.upgrade-btn')].map((b) => b.textContent)).toEqual(['立即更新'])
   })
 
   it('counts a stored refusal time that is not a number as 0', async () => {
@@ -195,7 +213,7 @@ describe('the notification reminder', () => {
 
   it('tapping the picture opens the permission page; the watcher hides the reminder once allowed', async () => {
     run = await startChain({ update: { status: 0, popUpDataList: [popUp(1)] }, notifications: false })
-    await click(homeElement(run).querySelector('.d-alert-picture'))
+    await click(homeFrame(run).querySelector('.d-alert-picture'))
     expect(events(run)).toEqual(['index_alert_open_notify', 'index_alert_open_notify_confirm'])
     expect(run.opened.map((o) => o.url)).toContain('/pages/ucenter/notify_settings')
     // The picture keeps the reminder open (confirmClose 0).
@@ -211,7 +229,7 @@ describe('the notification reminder', () => {
 
   it('closing it with the close icon reports the refusal, stops the watcher and goes on', async () => {
     run = await startChain({ update: { status: 0, popUpDataList: [popUp(1)] }, notifications: false })
-    await click(homeElement(run).querySelector('.d-alert-close'))
+    await click(homeFrame(run).querySelector('.d-alert-close'))
     expect(events(run)).toEqual(['index_alert_open_notify', 'index_alert_open_notify_refuse', 'index_alert_popup_show'])
     expect(chain(run)).toMatchObject({ dAlertOpenNotifyShowing: false, dAlertShow: true, dAlertData: popUp(1).popUpData })
     run.t.testing.permissions.notificationsEnabled = true
@@ -221,7 +239,7 @@ describe('the notification reminder', () => {
 })
 
 describe('the service pop-ups', () => {
-  const closeDialog = async (r: HomeRun) => click(homeElement(r).querySelector('.d-alert-close'))
+  const closeDialog = async (r: HomeRun) => click(homeFrame(r).querySelector('.d-alert-close'))
 
   it('shows them one per close, storing the shown ids as it goes', async () => {
     run = await startChain({ update: { status: 0, popUpDataList: [popUp(1), popUp(2), popUp(3)] } })
@@ -262,7 +280,7 @@ describe('the service pop-ups', () => {
     const target = { type: 1, url: '/pages/item/item?id=3' }
     const entry = { id: 5, popUpData: { imageUrl: 'https://img.example.test/p.png', confirmAction: target } }
     run = await startChain({ update: { status: 0, popUpDataList: [entry] } })
-    await click(homeElement(run).querySelector('.d-alert-picture'))
+    await click(homeFrame(run).querySelector('.d-alert-picture'))
     expect(run.opened.map((o) => o.url)).toContain('/pages/item/item?id=3')
     expect(events(run)).toEqual(['index_alert_popup_show', 'index_alert_popup_confirm'])
     expect(chain(run).dAlertShow).toBe(false)

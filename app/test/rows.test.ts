@@ -1,13 +1,15 @@
-// The list rows: what a goal, habit or note row draws under the display preferences, where its
-// taps go, its long press, and the list pages' touch handling (the list-row mixin).
+// The list rows: what a goal, habit or note row draws under the display preferences (and the one
+// offset it takes from its record), where its taps go, its long press — all followed by the list
+// that holds the rows — and the list pages' touch handling (the list-row state).
 /* eslint-disable vue/one-component-per-file -- small host pages placed around the rows */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, toRaw } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { installPlatform } from '@vantorin/kit'
 import { createTestPlatform, type TestPlatform } from '@vantorin/kit/testing'
-import itemBlock, { type QuickSignTap, type RowLongPress } from '../src/components/itemBlock/itemBlock.vue'
-import userItemListMixin from '../src/mixins/userItemListMixin'
+import itemBlock from '../src/components/itemBlock/itemBlock.vue'
+import { useRowList, type LongPressTarget as RowLongPress, type QuickSignTap } from '../src/components/itemBlock/rowList'
+import { useUserItemList } from '../src/mixins/userItemListMixin'
 import { customSettingsDefaults } from '../src/common/customSettings'
 import { checkClickEnable, resetClickLock } from '../src/common/ui'
 import { resetRowPress } from '../src/common/longPress'
@@ -54,8 +56,40 @@ function custom(fields: Partial<CustomSettings> = {}): CustomSettings {
 
 type RowProps = Record<string, unknown>
 
-function row(props: RowProps): VueWrapper {
-  return mount(itemBlock, { props: { custom: custom(), ...props } })
+/**
+ * A list of one row, as a list page holds its rows: the list follows the row's events and hands
+ * them on as the events of this host (`showModalBox`, `drawStart`, `drawMove`, `drawEnd`,
+ * `quickSignHabit`).
+ */
+const RowHost = defineComponent({
+  props: { row: { type: Object, required: true } },
+  emits: ['showModalBox', 'drawStart', 'drawMove', 'drawEnd', 'quickSignHabit'],
+  setup(props, { emit }) {
+    const listeners = useRowList({
+      recordOf: () => (props.row.item ?? null) as Record<string, unknown> | null,
+      longPress: (target) => emit('showModalBox', target),
+      quickSign: (tap) => emit('quickSignHabit', tap),
+      drawStart: (event) => emit('drawStart', event),
+      drawMove: (event) => emit('drawMove', event),
+      drawEnd: (event) => emit('drawEnd', event),
+    })
+    return () => h('div', listeners, [h(itemBlock, props.row)])
+  },
+})
+
+function row(props: RowProps, attrs: Record<string, unknown> = {}): VueWrapper {
+  return mount(RowHost, { props: { row: { custom: custom(), ...props } }, attrs })
+}
+
+/** A list of rows under one set of listeners. */
+function rowList(count: number): VueWrapper {
+  return mount(defineComponent({
+    setup() {
+      const listeners = useRowList()
+      return () => h('div', listeners, Array.from({ length: count }, (_, i) =>
+        h(itemBlock, { key: i, source: 'goalItem', index: i, item: goal({ id: i }), custom: custom() })))
+    },
+  }))
 }
 
 /** The pictures behind the mark classes (drawn as their backgrounds). */
@@ -194,6 +228,24 @@ describe('goal rows', () => {
   })
 })
 
+describe('the offset a row takes from its record', () => {
+  it.each<[string, unknown, string]>([
+    // the record's style, the row element's style attribute ('' for none)
+    ['the offset the long-press menu writes', 'left:0px', 'left: 0px;'],
+    ['an offset with spaces and its semicolon', ' left : -12.5px ; ', 'left: -12.5px;'],
+    ['the empty text the reorder page writes', '', ''],
+    ['free CSS that would cover the page', 'position:fixed;inset:0;z-index:9999;background:url(https://evil.example.test/x.png)', ''],
+    ['an offset with more CSS after it', 'left:0px;position:fixed;top:0', ''],
+    ['an offset that is no number', 'left:calc(100vw - 1px)', ''],
+    ['a number', 12, ''],
+  ])('%s', (_name, style, drawn) => {
+    const w = row({ source: 'goalItem', index: 0, item: goal({ style: style as string }) })
+    const el = w.find('.item-row').element as HTMLElement
+    expect(el.getAttribute('style') ?? '').toBe(drawn)
+    expect(el.style.position).toBe('')
+  })
+})
+
 describe('habit rows', () => {
   const home = { source: 'habitItem', index: 0, groupIndex: 0, groupBlurSecretText: 0 }
   const unsigned = { isSignedToday: false }
@@ -329,10 +381,7 @@ describe('row taps', () => {
     const onQuickSignHabit = (event: QuickSignTap) => {
       if (checkClickEnable()) reports.push(event)
     }
-    const w = mount(itemBlock, {
-      props: { source: 'habitItem', index: 0, item: habit({ isSignedToday: true }), custom: custom(), data_quickSignHabitToggle: 1 },
-      attrs: { onQuickSignHabit },
-    })
+    const w = row({ source: 'habitItem', index: 0, item: habit({ isSignedToday: true }), data_quickSignHabitToggle: 1 }, { onQuickSignHabit })
     await w.find('.item-quick-sign').trigger('click')
     expect(reports).toHaveLength(1)
     expect(reports[0].currentTarget.dataset).toEqual({ itemid: 30, issignedtoday: 1 })
@@ -437,10 +486,7 @@ describe('long press on a row', () => {
   })
 
   it('rows hold no timer until a press begins, and none after it ends', async () => {
-    const list = mount(defineComponent({
-      render: () => Array.from({ length: 50 }, (_, i) =>
-        h(itemBlock, { key: i, source: 'goalItem', index: i, item: goal({ id: i }), custom: custom() })),
-    }))
+    const list = rowList(50)
     expect(vi.getTimerCount()).toBe(0)
     const el = list.findAll('.item-row')[7]
     await el.trigger('touchstart', { touches: [touch(10, 10)] })
@@ -450,38 +496,57 @@ describe('long press on a row', () => {
     list.unmount()
   })
 
-  it('a row that goes away mid-press leaves no timer behind', async () => {
+  it('a row that goes away mid-press, with its list, leaves no timer behind', async () => {
     const w = row(props)
     await w.find('.item-row').trigger('touchstart', { touches: [touch(10, 10)] })
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('a row that goes away from its list mid-press opens nothing', async () => {
+    const w = row(props)
+    await w.find('.item-row').trigger('touchstart', { touches: [touch(10, 10)] })
+    await w.setProps({ row: { source: 'goalItem', index: 0, item: null } })
+    vi.advanceTimersByTime(1000)
+    expect(w.emitted('showModalBox')).toBeUndefined()
+  })
 })
 
 // ---------------------------------------------------------------- the list-row mixin
 
-/** A list page with the mixin, its row bound as the home page binds its rows. */
+/** A list page with the list-row state, its row's list bound to it as the home page binds its panes. */
 function listPage(options: { delBtnWidth?: number; item?: UserItem } = {}) {
   const item = reactive(options.item ?? goal())
+  /** The long presses the list made out of the row's touches, before the state took them. */
+  const pressed: RowLongPress[] = []
   const w = mount(defineComponent({
-    mixins: [userItemListMixin],
-    data: () => (options.delBtnWidth === undefined ? {} : { delBtnWidth: options.delBtnWidth }),
-    render() {
-      return h(itemBlock, {
-        item, source: 'goalItem', index: 0, groupIndex: 0,
-        onShowModalBox: this.showModalBox, onDrawStart: this.drawStart, onDrawMove: this.drawMove, onDrawEnd: this.drawEnd,
+    setup() {
+      const state = useUserItemList({ delBtnWidth: options.delBtnWidth })
+      const listeners = useRowList({
+        recordOf: () => item,
+        longPress: (target) => {
+          pressed.push(target)
+          state.showModalBox(target)
+        },
+        drawStart: state.drawStart,
+        drawMove: state.drawMove,
+        drawEnd: state.drawEnd,
       })
+      return { ...state, listeners }
+    },
+    render() {
+      return h('div', this.listeners, [h(itemBlock, { item, source: 'goalItem', index: 0, groupIndex: 0 })])
     },
   }))
-  return { w, vm: w.vm, item }
+  return { w, vm: w.vm, item, pressed }
 }
 
-/** A page with the mixin and nothing drawn, for calling its handlers directly. */
+/** A page with the list-row state and nothing drawn, for calling its handlers directly. */
 function barePage(delBtnWidth?: number) {
   return listPage({ delBtnWidth }).vm
 }
 
-describe('the list-row mixin', () => {
+describe('the list-row state', () => {
   it('starts with the menu hidden, no target and no press', () => {
     const vm = barePage()
     expect({
@@ -502,13 +567,13 @@ describe('the list-row mixin', () => {
   })
 
   it('a long press after any movement in the same touch opens nothing', async () => {
-    const { w, item } = listPage({ delBtnWidth: 60 })
+    const { w, item, pressed } = listPage({ delBtnWidth: 60 })
     const el = w.find('.item-row')
     // A few pixels: still a long press for the gesture, but the touch has moved.
     await el.trigger('touchstart', { touches: [touch(100, 40)] })
     await el.trigger('touchmove', { touches: [touch(102, 41)] })
     vi.advanceTimersByTime(350)
-    expect(w.findComponent(itemBlock).emitted('showModalBox')).toHaveLength(1)
+    expect(pressed).toHaveLength(1)
     const vm = w.vm
     expect({ showMask: vm.showMask, longtap: vm.longtap, currentModal: vm.currentModal }).toEqual({ showMask: 0, longtap: false, currentModal: {} })
     expect(item.moveSource).toBeUndefined()

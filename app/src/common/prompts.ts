@@ -1,10 +1,11 @@
-// The start-up prompts of the home page: the update check's request and the bookkeeping of the
-// notification reminder and the service's pop-ups. The home page runs the chain itself; what
-// here is kept free of the page so that each rule reads on its own.
+// The start-up prompts of the home page: the update check's request and the rules of the offer,
+// the notification reminder and the service's pop-ups. The chain itself runs in
+// startup/prompts.ts; what is here is kept free of it so that each rule reads on its own.
 import { kit, type KitError } from '@vantorin/kit'
 import { getAction } from './request'
 import { log } from './log'
 import type { DAlertData } from './types'
+import type { Outcome } from '../composables/outcome'
 
 const place = 'prompts'
 
@@ -64,10 +65,10 @@ export function updateCheckPlatform(): 'android' | 'ios' | null {
 }
 
 /**
- * Asks the service for a newer version and the pop-ups. Null when no readable reply arrived
- * (logged): the chain then goes no further in this run.
+ * Asks the service for a newer version and the pop-ups: done with the reply, no reply (logged),
+ * or unreadable when the reply is not a JSON record (an error page of a server, say; logged).
  */
-export async function requestAppUpdate(platform: 'android' | 'ios'): Promise<AppUpdateInfo | null> {
+export async function requestAppUpdate(platform: 'android' | 'ios'): Promise<Outcome<AppUpdateInfo>> {
   let response
   try {
     response = await getAction('checkAppUpdate', {
@@ -76,15 +77,16 @@ export async function requestAppUpdate(platform: 'android' | 'ios'): Promise<App
       platform,
     })
   } catch (reason) {
-    log(place, 'checkAppUpdate got no reply', (reason as KitError).errMsg)
-    return null
+    const errMsg = String((reason as KitError)?.errMsg ?? reason)
+    log(place, 'checkAppUpdate got no reply', errMsg)
+    return { kind: 'noReply', errMsg }
   }
   const reply = response.data
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
     log(place, 'checkAppUpdate reply unreadable', response.statusCode)
-    return null
+    return { kind: 'unreadable' }
   }
-  return reply as AppUpdateInfo
+  return { kind: 'done', value: reply as AppUpdateInfo }
 }
 
 /** The interval after a refusal: the reply's, or the default when absent, 0 or empty. */
@@ -93,6 +95,30 @@ export function upgradeInterval(info: AppUpdateInfo): number {
   if (raw === undefined || raw === null || raw === '' || Number(raw) === 0) return DEFAULT_UPGRADE_CHECK_INTERVAL
   const value = Number(raw)
   return Number.isFinite(value) ? value : DEFAULT_UPGRADE_CHECK_INTERVAL
+}
+
+function isOne(value: unknown): boolean {
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number(value) === 1
+}
+
+/** True when the reply offers a new version: the number 1 as its `status`. */
+export function offersUpdate(info: AppUpdateInfo): boolean {
+  return info.status === 1
+}
+
+/** True when the offer is forced: the user may not put it off. */
+export function forcedUpdate(info: AppUpdateInfo): boolean {
+  return isOne(info.is_force)
+}
+
+/**
+ * Whether the offer is shown now. An offer the user may put off waits out the interval after the
+ * last refusal; a forced one is shown whatever an earlier refusal (of an offer that could be put
+ * off) says.
+ */
+export function upgradeDue(info: AppUpdateInfo, nowSecs: number, refusedSecs: number): boolean {
+  if (!offersUpdate(info)) return false
+  return forcedUpdate(info) || nowSecs - refusedSecs >= upgradeInterval(info)
 }
 
 export function shownPopUpIds(): string[] {

@@ -1,13 +1,17 @@
-// The list-row mixin of the pages that list goals and habits (the home page, the search page):
-// it follows each touch on a row from start to end, tells a user who swipes a row to the left
-// that swiping has given way to the long press, and turns a long press on a row (or on a group
-// header of the home page) into the opening of the long-press menu. Rows never slide sideways.
+// The list-row state of the pages that list goals and habits: it follows each touch on a row from
+// start to end, tells a user who swipes a row to the left that swiping has given way to the long
+// press, and turns a long press on a row (or on a group header of the home page) into the opening
+// of the long-press menu. Rows never slide sideways. A page calls `useUserItemList` in its setup
+// and hands the answer's handlers to its rows' list (components/itemBlock/rowList.ts).
 //
-// A page that takes the mixin may have a `delBtnWidth`: a left swipe of more than half of it
-// shows the notice. Without one the notice never shows.
-import { defineComponent } from 'vue'
+// A page may give a `delBtnWidth`: a left swipe of more than half of it shows the notice. Without
+// one the notice never shows.
+import { ref, shallowRef, type Ref } from 'vue'
 import { kit } from '@vantorin/kit'
 import { warn } from '../common/log'
+import type { LongPressTarget } from '../components/itemBlock/rowList'
+
+export type { LongPressTarget }
 
 /** A touch event, or a mouse-like event with its own position. */
 export interface RowTouchEvent {
@@ -15,12 +19,6 @@ export interface RowTouchEvent {
   changedTouches?: ArrayLike<{ clientX: number; clientY: number }>
   clientX?: number
   clientY?: number
-}
-
-/** The record a long press hands over: an item or a group, and what it is. */
-export interface LongPressTarget {
-  item: Record<string, unknown>
-  moveSource: string
 }
 
 interface Point {
@@ -49,67 +47,80 @@ function singlePoint(value: unknown, list: 'touches' | 'changedTouches'): Point 
   return null
 }
 
-export default defineComponent({
-  data() {
-    return {
-      /** 1 while the long-press menu is shown. */
-      showMask: 0,
-      /** The item or group record the menu acts on. */
-      currentModal: {} as Record<string, unknown>,
-      /** The current touch has moved. */
-      isScroll: false,
-      startX: null as number | null,
-      startY: null as number | null,
-      /** A long press is being handled; cleared when its menu or notice closes. */
-      longtap: false,
-      /** Rows do not slide sideways with the finger. */
-      noUseMove: true,
-    }
-  },
-  // The handlers take what the rows and group headers emit (a `RowTouchEvent`, a
-  // `LongPressTarget`) as unknown values, so that any row component may be bound to them.
-  methods: {
-    drawStart(event: unknown): void {
-      this.isScroll = false
+export interface UserItemList {
+  /** 1 while the long-press menu is shown. */
+  showMask: Ref<number>
+  /** The item or group record the menu acts on. */
+  currentModal: Ref<Record<string, unknown>>
+  /** The current touch has moved. */
+  isScroll: Ref<boolean>
+  startX: Ref<number | null>
+  startY: Ref<number | null>
+  /** A long press is being handled; cleared when its menu or notice closes. */
+  longtap: Ref<boolean>
+  /** Rows do not slide sideways with the finger. */
+  noUseMove: Ref<boolean>
+  // The handlers take what the list hands over (a touch event, a `LongPressTarget`) as unknown
+  // values, so that any list may be bound to them.
+  drawStart(event: unknown): void
+  drawMove(event: unknown): void
+  drawEnd(event: unknown): void
+  /** A long press on a row or a group header: opens the long-press menu for that record. */
+  showModalBox(payload: unknown): void
+}
+
+export function useUserItemList(options: { delBtnWidth?: number } = {}): UserItemList {
+  const showMask = ref(0)
+  const currentModal = ref<Record<string, unknown>>({})
+  const isScroll = shallowRef(false)
+  const startX = shallowRef<number | null>(null)
+  const startY = shallowRef<number | null>(null)
+  const longtap = ref(false)
+  const noUseMove = ref(true)
+
+  return {
+    showMask, currentModal, isScroll, startX, startY, longtap, noUseMove,
+
+    drawStart(event) {
+      isScroll.value = false
       const point = singlePoint(event, 'touches')
       if (!point) return
-      this.startX = point.x
-      this.startY = point.y
+      startX.value = point.x
+      startY.value = point.y
     },
 
-    drawMove(event: unknown): void {
-      this.isScroll = true
+    drawMove(event) {
+      isScroll.value = true
       const point = singlePoint(event, 'touches')
-      if (!point || this.startX === null || this.startY === null) return
+      if (!point || startX.value === null || startY.value === null) return
       // A mostly vertical drag builds up no left swipe.
-      if (point.x < this.startX && Math.abs(point.y - this.startY) > VERTICAL_DRIFT_PX) this.startX = point.x
+      if (point.x < startX.value && Math.abs(point.y - startY.value) > VERTICAL_DRIFT_PX) startX.value = point.x
     },
 
-    drawEnd(event: unknown): void {
+    drawEnd(event) {
       const point = singlePoint(event, 'changedTouches')
-      if (!point || this.startX === null) return
-      const width = Number((this as unknown as { delBtnWidth?: unknown }).delBtnWidth)
+      if (!point || startX.value === null) return
+      const width = Number(options.delBtnWidth)
       if (!Number.isFinite(width) || width <= 0) return
-      if (this.startX - point.x <= width / 2) return
+      if (startX.value - point.x <= width / 2) return
       kit.ui.showModal({ content: SWIPE_NOTICE, showCancel: false }).then(
-        () => { this.longtap = false },
+        () => { longtap.value = false },
         (err: unknown) => {
-          this.longtap = false
+          longtap.value = false
           warn('userItemListMixin', 'swipe notice failed', err)
         },
       )
     },
 
-    /** A long press on a row or a group header: opens the long-press menu for that record. */
-    showModalBox(payload: unknown): void {
-      if (this.isScroll) return
+    showModalBox(payload) {
+      if (isScroll.value) return
       const target = payload as LongPressTarget | null | undefined
       const item = target?.item
       if (!item || typeof item !== 'object') return
-      this.longtap = true
+      longtap.value = true
       item.moveSource = target.moveSource
-      this.currentModal = item
-      this.showMask = 1
+      currentModal.value = item
+      showMask.value = 1
     },
-  },
-})
+  }
+}
