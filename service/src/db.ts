@@ -1,13 +1,17 @@
 // The stand-in's SQLite database and its schema. The schema grows by appending migrations: each
 // runs once, in order, and the database remembers how many have run (PRAGMA user_version).
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { NEWBIE_GUIDE_POST, WEEKEND_GOALS } from './seedLibrary'
 
 export type Db = Database.Database
 
+/** SQL text, or a step that needs values written in code. */
+export type Migration = string | ((db: Db) => void)
+
 /** Appended to, never edited: a database that already ran a migration will not run it again. */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   // Accounts, their long-term login records, session keys and the devices they signed in on.
   // Tokens and session keys are kept only as SHA-256 hashes.
   `
@@ -209,21 +213,65 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX green_failures_subject ON green_failures(subject, time);
   `,
+  // Failed tries of any kind (wrong code words of the green channel, refused token sign-ins) by
+  // who made them, for the limits on tries; the green channel's are moved in. SMS codes remember
+  // the client address that asked for them, for the limits per address and overall, and are kept
+  // as HMACs under the server secret: codes kept the old way can no longer be checked and are
+  // spent.
+  `
+  CREATE TABLE failed_tries (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX failed_tries_subject ON failed_tries(kind, subject, time);
+  INSERT INTO failed_tries (kind, subject, time) SELECT 'green', subject, time FROM green_failures;
+  DROP TABLE green_failures;
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created);
+  CREATE INDEX sms_codes_created ON sms_codes(created);
+  UPDATE sms_codes SET used = 1 WHERE used = 0;
+  `,
+  // The newbie guide's template (post 1) becomes the weekend list the home page's guide card
+  // promises, and its goals enter the library. A new database gets the post from the seed, after
+  // the migrations.
+  (db) => {
+    const addEntry = db.prepare(`
+      INSERT INTO public_items (item_type, title, intro) SELECT 1, @title, @intro
+      WHERE NOT EXISTS (SELECT 1 FROM public_items WHERE item_type = 1 AND title = @title)`)
+    for (const goal of WEEKEND_GOALS) addEntry.run(goal)
+    const { id, title, type, textAlign, blocks } = NEWBIE_GUIDE_POST
+    db.prepare('UPDATE public_posts SET title = ?, type = ?, text_align = ?, contents = ? WHERE id = ?')
+      .run(title, type, textAlign, JSON.stringify(blocks), id)
+  },
 ]
 
 export function migrate(db: Db): void {
   const done = db.pragma('user_version', { simple: true }) as number
   for (let i = done; i < migrations.length; i++) {
+    const migration = migrations[i]
     db.transaction(() => {
-      db.exec(migrations[i])
+      if (typeof migration === 'string') db.exec(migration)
+      else migration(db)
       db.pragma(`user_version = ${i + 1}`)
     })()
   }
 }
 
-/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+/** Folders the stand-in makes for its data: its owner alone may enter them. */
+export function makePrivateDir(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 })
+}
+
+/**
+ * Opens (creating when needed) the database file, or an in-memory one for ":memory:". A new file
+ * and the folders made for it are its owner's alone; SQLite gives its journal the file's mode.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    makePrivateDir(dirname(file))
+    closeSync(openSync(file, 'a', 0o600))
+  }
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

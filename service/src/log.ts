@@ -3,21 +3,14 @@ import { maskSecrets } from '@vantorin/kit/mask'
 
 export const secretKeys = ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'tk']
 
-// A client's report may carry JSON that was itself put into JSON text, with its quotes escaped
-// (\"token\":\"...\"); those values are masked too.
-const ESCAPED_FIELD = new RegExp(`(\\\\+"(?:${secretKeys.join('|')})\\\\+"\\s*:\\s*\\\\+")([^"\\\\]*)`, 'g')
+// Keys and tokens are 64 hex digits, the SMS request token 32: every run of 32 hex digits or
+// more is cut wherever it stands, with or without a name, whatever comes before or after it
+// (also the "%3D" of an encoded "=").
+const HEX_SECRET = /([0-9a-f]{2})[0-9a-f]{30,}/gi
 
-// Keys and tokens are 64 hex digits; they are cut wherever they stand, with or without a name.
-const HEX_SECRET = /(?<![0-9a-f])([0-9a-f]{2})[0-9a-f]{62}(?![0-9a-f])/gi
-
-function maskValue(value: string): string {
-  return value.length <= 2 ? '***' : value.slice(0, 2) + '***'
-}
-
+/** The text with every secret the kit's masker finds by name, and every key or token, masked. */
 export function maskText(text: string): string {
-  return (maskSecrets(text, secretKeys) as string)
-    .replace(ESCAPED_FIELD, (_m, name: string, value: string) => name + maskValue(value))
-    .replace(HEX_SECRET, '$1***')
+  return (maskSecrets(text, secretKeys) as string).replace(HEX_SECRET, '$1***')
 }
 
 export type LogLine = (line: string) => void

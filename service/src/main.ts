@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     domainUrl: settings.domainUrl,
     fileUrl: settings.fileUrl,
+    host: settings.host,
     greenCode: settings.greenCode,
+    serverSecret: settings.serverSecret,
     log: write,
   })
   await standIn.app.listen({ port: settings.port, host: settings.host })

@@ -101,28 +101,60 @@ const picture = (url: string, width: number, height: number) => ({ type: 'pictur
 /** The newbie guide's template keeps this id: the app opens it by its configured `newbieGuidePostId` (1). */
 export const NEWBIE_GUIDE_POST_ID = 1
 
+/**
+ * The goals of the newbie guide's template, the weekend list the home page's guide card promises
+ * (its title and "共28条", its first lines those the card shows), each also a library entry. A
+ * migration writes them into databases made before, so a change here needs a migration of its own.
+ */
+export const WEEKEND_GOALS: readonly { title: string; intro: string }[] = [
+  { title: '体验一次VR', intro: '找一家体验馆，从一款轻松的游戏开始，第一次玩别选太刺激的项目。' },
+  { title: '体验一次卡丁车', intro: '第一次先跑慢一点，熟悉弯道再加速，系好安全带，戴好头盔。' },
+  { title: '看一场私人电影', intro: '约上三五好友，挑一部大家都想看的老电影，包下一个小放映厅。' },
+  { title: '听一场音乐会', intro: '提前看看演出安排，选一场喜欢的曲目，早点到场，安静地听完。' },
+  { title: '逛一次科技馆', intro: '留出大半天时间，每个能动手的展品都试一试，会发现很多意想不到的道理。' },
+  { title: '吃遍排行榜上的美食', intro: '把城市美食榜抄下来，每个周末吃一家，吃完给它打个分。' },
+  { title: '在陶艺馆亲手做一只杯子', intro: '拉坯比想象中难，别着急，做歪了也是独一无二的杯子。' },
+  { title: '玩一次密室逃脱', intro: '选一个评价好的主题，和朋友分好工，别忘了留意房间里的每一个细节。' },
+  { title: '体验一次室内攀岩', intro: '先跟教练学会打结和保护，从最简单的线路爬起，手累了就下来歇一歇。' },
+  { title: '上一节烘焙课', intro: '从饼干或戚风蛋糕学起，带回自己烤的点心，和家人一起尝。' },
+  { title: '去天文馆看一场球幕电影', intro: '躺在座椅上看满天的星星，出来后再去展厅认一认星座。' },
+  { title: '看一场话剧', intro: '挑一部口碑好的戏，提前读一读剧情简介，散场后和同伴聊聊感受。' },
+  { title: '看一场脱口秀', intro: '坐得离舞台近一点，准备好被演员点到名，开心地笑上一晚。' },
+  { title: '玩一次桌游之夜', intro: '约几个朋友，挑一款规则简单的游戏开局，零食和饮料提前备好。' },
+  { title: '在书店待上一个下午', intro: '不看手机，随手翻几本平时不会拿起的书，带一本最喜欢的回家。' },
+  { title: '去博物馆听一次讲解', intro: '跟着讲解员或租一个讲解器，一件一件地看，比自己走马观花收获多得多。' },
+  { title: '在郊外的草地上野餐', intro: '带上野餐垫、水果和三明治，找一片有树荫的草地，吃完把垃圾带走。' },
+  { title: '骑车逛一遍老城区', intro: '不赶时间，在小巷里慢慢骑，看到有意思的小店就停下来。' },
+  { title: '体验一次射箭', intro: '听教练讲清楚站姿和拉弓的要领，先瞄准近处的靶子，找到手感再退远。' },
+  { title: '去植物园认识十种植物', intro: '带上本子，记下每种植物的名字和样子，回家再查一查它们的故事。' },
+  { title: '参加一次城市夜跑', intro: '找一个跑团或一条灯光好的路线，慢慢跑，看看夜里的城市。' },
+  { title: '在画室画完一幅油画', intro: '跟着老师从一幅简单的风景画起，画完装上框，挂在家里的墙上。' },
+  { title: '去水族馆走一次海底隧道', intro: '工作日人少，在隧道里多站一会儿，看鱼群从头顶游过。' },
+  { title: '体验一次皮划艇', intro: '穿好救生衣，在平静的水面上先学会转向，再慢慢往远处划。' },
+  { title: '逛一次创意市集', intro: '多和摊主聊聊，说不定能淘到一件手作的小礼物。' },
+  { title: '在江边看一次日落', intro: '查好日落的时间，提前半小时到，找一个视野开阔的位置等着。' },
+  { title: '去蹦床公园跳一次', intro: '跳之前先热身，别做没把握的空翻，跳上一小时就满头大汗。' },
+  { title: '学做一道从没做过的菜', intro: '周六去菜市场买齐材料，照着菜谱一步一步做，周日请家人来尝。' },
+]
+
+/** The newbie guide's template post; the app saves its goals into a group named after it. */
+export const NEWBIE_GUIDE_POST = {
+  id: NEWBIE_GUIDE_POST_ID,
+  title: '多彩周末体验计划',
+  type: 1,
+  textAlign: 1,
+  blocks: [
+    section('周末不只是睡个懒觉。挑几件没做过的事，每个周末体验一件，把日子过得有声有色。'),
+    picture('templates/weekend-plan.png', 690, 388),
+    ...WEEKEND_GOALS.slice(0, 16).map((goal) => item(goal.title)),
+    section('天气好的时候，到外面走走。'),
+    ...WEEKEND_GOALS.slice(16).map((goal) => item(goal.title)),
+    section('做完一件，就在清单里勾掉一件；想到新的体验，随时加进来。'),
+  ],
+}
+
 const POSTS = [
-  {
-    id: NEWBIE_GUIDE_POST_ID,
-    title: '我的第一份人生清单',
-    type: 1,
-    textAlign: 1,
-    blocks: [
-      section('不知道从哪里开始？先从下面挑几个喜欢的目标，保存到你的清单里，以后随时可以修改。'),
-      picture('templates/guide.png', 690, 388),
-      item('读完二十本书'),
-      item('学会游泳'),
-      item('考出驾照'),
-      item('去看一次极光'),
-      item('学会一门乐器'),
-      item('跑完一次半程马拉松'),
-      item('带父母去旅行一次'),
-      item('学会做十道家常菜'),
-      item('存下一笔应急基金'),
-      item('写一本属于自己的书'),
-      section('清单不必一次写完，想到新的目标，随时回来添加。'),
-    ],
-  },
+  NEWBIE_GUIDE_POST,
   {
     title: '一年读完二十四本书',
     type: 1,

@@ -2,15 +2,18 @@
 // and the built app, over one SQLite database.
 import { statSync } from 'node:fs'
 import { dirname, join, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { actions, fail, type ActionContext, type ActionSettings, type ApiReply } from './actions'
+import { actions, fail, WrittenReply, type ActionContext, type ActionSettings, type ApiReply } from './actions'
 import { sessionUserOf } from './actions/session'
-import { openDatabase } from './db'
+import { makePrivateDir, openDatabase } from './db'
 import { formFromQuery, parseForm, type Form } from './form'
+import { appPolicy, CLOSED_POLICY, fileScriptHashes, SECURITY_HEADERS, TEXT_PAGE_POLICY, type BaseAddresses } from './headers'
 import { createLogger, type Logger } from './log'
-import { dataDir, DEFAULT_GREEN_CODE, repoRoot, withSlash } from './settings'
+import { DEFAULT_GREEN_CODE, DEFAULT_SERVER_SECRET, dataDir, repoRoot, withSlash } from './settings'
 import { createStore, type Store } from './store'
+import { TEXT_PAGES } from './textPages'
 
 export interface StandInOptions {
   /** A file path, or ":memory:" (the default). */
@@ -30,13 +33,20 @@ export interface StandInOptions {
   popUps?: Record<string, unknown>[]
   /** The green channel's code word ("芝麻开门"). */
   greenCode?: string
+  /** The key of the HMACs that keep SMS codes (a development default). */
+  serverSecret?: string
   /** When given, the demo account of this number is created at start unless an account has the number. */
   demoMobile?: string
   /** The built app (app/dist of the repository). */
   staticDir?: string
-  /** Base addresses the configuration endpoint hands out; without them, the request's origin. */
+  /**
+   * Base addresses handed out (the domain configuration, file addresses); without them, the
+   * origin the stand-in listens on (`host` and the port), + "/" and + "/files/".
+   */
   domainUrl?: string
   fileUrl?: string
+  /** The host name the stand-in listens on (HOST); without it, the address of its socket. */
+  host?: string
   /** The service clock, ms (Date.now). */
   now?: () => number
   /** Where log lines go (nowhere). */
@@ -54,12 +64,20 @@ const ownStaticDir = join(repoRoot, 'service', 'static')
 
 const API_PATH = '/wxappservice/do.php'
 const CONFIG_PATH = '/getDomainConfig.php'
+const TEXT_PATH = '/resource/text/'
+
+/**
+ * The actions the app asks for by GET: they only read. Every other action changes data or
+ * needs a session, and is taken by POST only.
+ */
+const GET_ACTIONS: ReadonlySet<string> = new Set(['checkAppUpdate', 'startImg'])
 
 /** The body of a request that is not a form. */
 const NOT_FORM = Symbol('not a form')
 
 const UNKNOWN_ACTION = '未知的操作'
 const BAD_REQUEST = '参数错误'
+export const POST_ONLY = '请求方式错误'
 
 const NOT_BUILT =
   'Vantorin stand-in: the app has not been built yet. Run `npm run build` in the repository, then reload this page.\n'
@@ -81,10 +99,27 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0].slice(0, 200)
 }
 
-/** The request's own origin, from a Host header that looks like one; else localhost. */
-function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}`
+/** A listening address that stands for every interface; the stand-in is then named "localhost". */
+const WILDCARD = new Set(['', '0.0.0.0', '::', '[::]'])
+
+/**
+ * The origin the stand-in is reached at: `host` (or the address its socket listens on) and the
+ * port it listens on (80 while it does not listen, as in tests that inject requests).
+ */
+function listeningOrigin(app: FastifyInstance, host: string | undefined): string {
+  const address = app.server.address()
+  const socket = address && typeof address === 'object' ? address : undefined
+  let name = host ?? socket?.address ?? 'localhost'
+  if (WILDCARD.has(name)) name = 'localhost'
+  else if (name.includes(':') && !name.startsWith('[')) name = `[${name}]`
+  return `http://${name}:${socket?.port ?? 80}`
+}
+
+/** The query's fields without a session key, which is never taken from an address. */
+function queryForm(query: Form): Form {
+  const form: Record<string, string> = Object.create(null)
+  for (const [name, value] of Object.entries(query)) if (name !== 'thirdSessionKey') form[name] = value
+  return form
 }
 
 export async function buildServer(options: StandInOptions = {}): Promise<StandIn> {
@@ -103,7 +138,7 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   const dbFile = options.dbFile ?? ':memory:'
   const log: Logger = createLogger(options.log ?? (() => {}), now)
   const db = openDatabase(dbFile)
-  const store = createStore(db, { nowSeconds, sessionSeconds: settings.sessionSeconds })
+  const store = createStore(db, { nowSeconds, sessionSeconds: settings.sessionSeconds, serverSecret: options.serverSecret || DEFAULT_SERVER_SECRET })
   // The library first, so that the demo account's items take their library entries.
   store.seedLibrary()
   if (options.demoMobile) store.seedDemoAccount(options.demoMobile)
@@ -112,6 +147,24 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   app.addHook('onClose', async () => {
     db.close()
   })
+
+  /** The web and file base addresses, each ending in "/": the settings, or the origin the stand-in listens on. */
+  const baseAddresses = (): BaseAddresses => {
+    const origin = options.domainUrl && options.fileUrl ? '' : listeningOrigin(app, options.host)
+    return {
+      domainUrl: options.domainUrl ? withSlash(options.domainUrl) : origin + '/',
+      mainFileUrl: options.fileUrl ? withSlash(options.fileUrl) : origin + '/files/',
+    }
+  }
+
+  // Every reply carries the security headers, and a policy unless its route gave it one.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.headers(SECURITY_HEADERS)
+    if (!reply.hasHeader('content-security-policy')) void reply.header('Content-Security-Policy', CLOSED_POLICY)
+    return payload
+  })
+  // Replies and static files compressed for clients that accept it (the smallest stay as they are).
+  await app.register(fastifyCompress, { global: true })
 
   // Only forms are read; anything else is taken in (within the body limit) and refused by the route.
   app.removeAllContentTypeParsers()
@@ -131,16 +184,11 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request\n' : 'Internal error\n')
   })
 
-  /** The web and file base addresses, each ending in "/": the settings, or this request's origin. */
-  const baseAddresses = (request: FastifyRequest): { domainUrl: string; mainFileUrl: string } => ({
-    domainUrl: options.domainUrl ? withSlash(options.domainUrl) : originOf(request) + '/',
-    mainFileUrl: options.fileUrl ? withSlash(options.fileUrl) : originOf(request) + '/files/',
-  })
-
-  const runAction = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
-    const name = formFromQuery(request.query).action ?? ''
+  const runAction = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiReply | string> => {
+    const query = formFromQuery(request.query)
+    const name = query.action ?? ''
     let form: Form
-    if (request.method === 'GET') form = formFromQuery(request.query)
+    if (request.method !== 'POST') form = queryForm(query)
     else if (request.body === NOT_FORM) form = Object.create(null)
     else form = (request.body as Form | undefined) ?? Object.create(null)
 
@@ -152,7 +200,7 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
       settings,
       log,
       clientAddress: request.ip,
-      fileUrl: baseAddresses(request).mainFileUrl,
+      fileUrl: baseAddresses().mainFileUrl,
       nowSeconds,
       requireSession(f) {
         const who = sessionUserOf(store, f)
@@ -161,15 +209,24 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
       },
     }
     if (!handler) result = fail(UNKNOWN_ACTION)
+    else if (request.method !== 'POST' && !GET_ACTIONS.has(name)) result = fail(POST_ONLY)
     else if (request.body === NOT_FORM) result = fail(BAD_REQUEST)
     else result = await handler(ctx)
     log.event('action', { name: name.slice(0, 64), ret: result.ret, user: ctx.userId })
     void reply.type('application/json; charset=utf-8')
-    return result
+    return result instanceof WrittenReply ? result.text : result
   }
   app.route({ method: ['GET', 'POST'], url: API_PATH, handler: runAction })
 
-  app.post(CONFIG_PATH, async (request) => ({ ret: 1, config: baseAddresses(request) }))
+  app.post(CONFIG_PATH, async () => ({ ret: 1, config: baseAddresses() }))
+
+  for (const [file, page] of Object.entries(TEXT_PAGES)) {
+    app.get(TEXT_PATH + file, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', TEXT_PAGE_POLICY).send(page))
+  }
+
+  // Stored files are the owner's alone, like the database beside them.
+  if (dbFile !== ':memory:') makePrivateDir(filesDirFor(dbFile))
 
   await app.register(fastifyStatic, {
     root: filesDirFor(dbFile),
@@ -196,6 +253,8 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   const staticDir = options.staticDir ?? join(repoRoot, 'app', 'dist')
   if (isDirectory(staticDir)) {
     const assets = join(staticDir, 'assets') + sep
+    const indexFile = join(staticDir, 'index.html')
+    const scriptHashes = fileScriptHashes()
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
@@ -204,6 +263,8 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
       setHeaders(res, path) {
         // Built asset names carry a content hash; everything else (index.html first) is revalidated.
         res.header('Cache-Control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The app's files run under its policy (its scripts may start workers, which take their own file's).
+        res.header('Content-Security-Policy', appPolicy(baseAddresses(), scriptHashes(indexFile)))
       },
     })
   } else {

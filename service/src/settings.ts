@@ -34,10 +34,15 @@ export interface Settings {
   fileUrl: string
   /** The code word of the green channel; never sent to the app nor logged. */
   greenCode: string
+  /** The key under which SMS codes are kept (as HMACs); never sent to the app nor logged. */
+  serverSecret: string
 }
 
 /** The green channel's code word when GREEN_CODE is not set. */
 export const DEFAULT_GREEN_CODE = '芝麻开门'
+
+/** The server secret when SERVER_SECRET is not set: for development only, since anyone can read it here. */
+export const DEFAULT_SERVER_SECRET = 'vantorin-stand-in-development-secret'
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim()
@@ -127,5 +132,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     domainUrl: address(env, 'DOMAIN_URL'),
     fileUrl: address(env, 'FILE_URL'),
     greenCode: env.GREEN_CODE?.trim() || DEFAULT_GREEN_CODE,
+    serverSecret: env.SERVER_SECRET?.trim() || DEFAULT_SERVER_SECRET,
   }
 }

@@ -14,6 +14,7 @@ import { createNoteStore, type NoteStore } from './stores/notes'
 import { createPostStore, type PostStore } from './stores/posts'
 import { createSmsStore, type SmsStore } from './stores/sms'
 import { createTemplateStore, type TemplateStore } from './stores/templates'
+import { createTryStore, type TryStore } from './stores/tries'
 
 export interface UserRow {
   id: number
@@ -52,7 +53,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, LibraryStore, TemplateStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, LibraryStore, TemplateStore, TryStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -101,9 +102,11 @@ export interface StoreOptions {
   /** Service time in Unix seconds. */
   nowSeconds: () => number
   sessionSeconds: number
+  /** The key of the HMACs that keep SMS codes. */
+  serverSecret: string
 }
 
-export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions): Store {
+export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }: StoreOptions): Store {
   const insertUser = db.prepare('INSERT INTO users (nick_name, mobile, created, new_user) VALUES (?, ?, ?, ?)')
   const selectUserByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
   const clearNewUser = db.prepare('UPDATE users SET new_user = 0 WHERE id = ? AND new_user = 1')
@@ -151,7 +154,7 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
   const notes = createNoteStore(db, nowSeconds)
   const items = createItemStore(db, nowSeconds, lists)
   const posts = createPostStore(db, nowSeconds)
-  const library = createLibraryStore(db, nowSeconds)
+  const library = createLibraryStore(db)
   const templates = createTemplateStore(db, nowSeconds)
 
   const createUser: Store['createUser'] = (fields = {}) => {
@@ -171,7 +174,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds }: StoreOptions
 
   return {
     db,
-    ...createSmsStore(db, nowSeconds),
+    ...createSmsStore(db, nowSeconds, serverSecret),
+    ...createTryStore(db, nowSeconds),
     ...lists,
     ...notes,
     ...createMoveStore(db),

@@ -194,11 +194,23 @@ describe('greenPost', () => {
     const me = user()
     for (let i = 0; i < 5; i++) await green('不对', { remoteAddress: '10.0.0.3', key: me.key })
     expect(await green('芝麻开门', { remoteAddress: '10.0.0.3', key: me.key })).toEqual(limited)
-    expect(await green('芝麻开门', { remoteAddress: '10.0.0.3' })).toEqual({ ret: 1, msg: '' })
+    // The client stays limited without the key or with another one, and the user on another client.
+    expect(await green('芝麻开门', { remoteAddress: '10.0.0.3' })).toEqual(limited)
+    expect(await green('芝麻开门', { remoteAddress: '10.0.0.3', key: user().key })).toEqual(limited)
+    expect(await green('芝麻开门', { remoteAddress: '10.0.0.4', key: me.key })).toEqual(limited)
 
     s.clock.ms += 3600_000 - 1000
     expect(await green('芝麻开门')).toEqual(limited)
     s.clock.ms += 1000
     expect(await green('芝麻开门')).toEqual({ ret: 1, msg: '' })
+  })
+
+  it('counts the wrong words of one client whatever session key each one brings', async () => {
+    s = await fixture()
+    const keys = ['', user().key, user().key, 'f'.repeat(64), user().key]
+    for (const key of keys) expect(await green('不对', { remoteAddress: '10.0.0.5', key })).toMatchObject({ msg: '暗号不对，再想想' })
+    for (const key of ['', user().key]) {
+      expect(await green('芝麻开门', { remoteAddress: '10.0.0.5', key })).toEqual({ ret: -1, msg: '暗号输错次数太多了，请一小时后再试' })
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fixture, keyOf, tokenLogin, type Fixture } from './fixture'
+import { fixture, FORM, keyOf, tokenLogin, type Fixture } from './fixture'
 
 let s: Fixture
 afterEach(async () => {
@@ -153,6 +153,64 @@ describe('getUserItemList', () => {
     expect(groups.map((g) => g.items.map((i) => i.title))).toEqual([1, 2, 3].map((g) => [1, 2, 3, 4].map((i) => `第${g}组的第${i}个目标`)))
     const finished = groups.flatMap((g) => g.items).filter((i) => typeof i.finishTime === 'number').length
     expect(groups.reduce((n, g) => n + (g.finishedNum ?? 0), 0)).toBe(finished)
+  })
+})
+
+describe('the list reply, text for text', () => {
+  type Row = Record<string, number | string | null>
+
+  /** The list as the lists are defined, built row by row from the tables. */
+  function expectedGroups(userId: number, itemType: 1 | 3) {
+    const db = s.store.db
+    const tz = s.store.timezoneOf(userId)
+    const groups = db.prepare('SELECT * FROM item_groups WHERE user_id = ? AND item_type = ? ORDER BY sort_order, id').all(userId, itemType) as Row[]
+    return groups.map((g) => {
+      const rows = db.prepare('SELECT * FROM items WHERE group_id = ? ORDER BY sort_order, id').all(g.id) as Row[]
+      const items = rows.map((i) => {
+        const base = { id: i.id, title: i.title, groupId: i.group_id, secret: i.secret, publicId: i.public_id, userId: i.user_id, created: i.created }
+        if (itemType === 3) return { ...base, remindUse: i.remind_use, remindRule: i.remind_rule, ...s.store.habitCounters(Number(i.id), tz) }
+        return {
+          ...base, deadlineUse: i.deadline_use, deadline: i.deadline, deadlineType: i.deadline_type, useDeadlineFreeText: i.use_deadline_free_text,
+          deadlineFreeText: i.deadline_free_text, finishTime: i.finish_time, remindUse: i.remind_use, remindRule: i.remind_rule,
+        }
+      })
+      const finishedNum = rows.filter((i) => typeof i.finish_time === 'number' && i.finish_time > 0).length
+      return {
+        id: g.id, title: g.title, items, totalNum: items.length, ...(itemType === 1 ? { finishedNum } : {}),
+        showDeadline: g.show_deadline, blurSecretText: g.blur_secret_text,
+      }
+    })
+  }
+
+  it('is the JSON of the groups and items in their orders, for several groups of goals and of habits', async () => {
+    s = await fixture()
+    const demo = s.store.seedDemoAccount(DEMO)
+    const { userId } = s.store.createUser()
+    s.store.db.prepare('UPDATE users SET timezone_gmt_hours = -5.5 WHERE id = ?').run(userId)
+    const odd = ['引号"与\\反斜杠', '换行\n与\t制表', '\u0001控制符', 'emoji 🌊 </script>', '']
+    const [a, b, empty] = [s.store.addGroup(userId, 1, odd[0]), s.store.addGroup(userId, 1, '第二组', { showDeadline: 0, blurSecretText: 1 }), s.store.addGroup(userId, 1, '空的')]
+    s.store.addGoal(userId, b, { title: odd[1], deadlineUse: 1, deadline: 1800000000, deadlineType: 2, useDeadlineFreeText: 1, deadlineFreeText: odd[2], remindUse: 1 })
+    s.store.addGoal(userId, b, { title: odd[3], finishTime: 1700000000, secret: 1, publicId: 3 })
+    s.store.addGoal(userId, b, { title: odd[4], finishTime: 0 })
+    s.store.addGoal(userId, a, { title: '先加的组', created: 1600000000 })
+    s.store.seedGoals(userId, 2, 30)
+    // Groups and items out of the order of their ids.
+    s.store.db.prepare('UPDATE item_groups SET sort_order = 100 - id WHERE user_id = ?').run(userId)
+    s.store.db.prepare('UPDATE items SET sort_order = 1000 - id WHERE group_id = ?').run(b)
+    const habits = [s.store.addGroup(userId, 3, '早上'), s.store.addGroup(userId, 3, '晚上')]
+    const signed = s.store.addHabit(userId, habits[1], { title: odd[0], remindUse: 1 })
+    s.store.addHabit(userId, habits[1], { title: '没签过' })
+    for (const day of ['2026-02-20', '2026-02-21', '2026-02-23', '2026-02-24', '2026-02-25']) s.store.addSignDay(signed, day, utc(2026, 1, 25, 3))
+    expect(empty).toBeGreaterThan(0)
+
+    for (const [who, itemType] of [[userId, 1], [userId, 3], [demo, 1], [demo, 3]] as const) {
+      const res = await s.app.inject({
+        method: 'POST', url: '/wxappservice/do.php?action=getUserItemList', headers: FORM,
+        payload: new URLSearchParams({ thirdSessionKey: keyOf(s, who), itemType: String(itemType) }).toString(),
+      })
+      expect(res.body).toBe(JSON.stringify({ ret: 1, msg: '', groups: expectedGroups(who, itemType) }))
+    }
+    expect(s.store.userItemList(userId, 1)).toEqual(expectedGroups(userId, 1))
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sessionUserOf } from '../src/actions/session'
-import { fixture, START_MS, tokenLogin, type Fixture } from './fixture'
+import { fixture, FORM, START_MS, tokenLogin, type Fixture } from './fixture'
 
 let s: Fixture
 afterEach(async () => {
@@ -73,10 +73,11 @@ describe('miniProgramLogin on the token road', () => {
     expect(s.store.findUser(login.userId)?.timezone_gmt_hours).toBe(5.5)
   })
 
+  // One refusal for all, so that the reply does not tell which user ids exist.
   it.each([
-    ['an unknown user', (l: { userId: number; token: string }) => ({ userId: String(l.userId + 1000) }), '该用户不存在'],
-    ['a user id that is not a number', () => ({ userId: '1 OR 1=1' }), '该用户不存在'],
-    ['no user id', () => ({ userId: '' }), '该用户不存在'],
+    ['an unknown user', (l: { userId: number; token: string }) => ({ userId: String(l.userId + 1000) }), '身份验证失败'],
+    ['a user id that is not a number', () => ({ userId: '1 OR 1=1' }), '身份验证失败'],
+    ['no user id', () => ({ userId: '' }), '身份验证失败'],
     ['a wrong token', () => ({ token: 'f'.repeat(64) }), '身份验证失败'],
     ['no token', () => ({ token: '' }), '身份验证失败'],
     ['a token of another user', (_l: unknown, other: { token: string }) => ({ token: other.token }), '身份验证失败'],
@@ -87,6 +88,29 @@ describe('miniProgramLogin on the token road', () => {
     const reply = await s.post('miniProgramLogin', tokenLogin(login, patch(login, other)))
     expect(reply).toEqual({ ret: -1, msg })
     expect(s.store.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('refuses every token sign-in from a client after ten refused ones within the hour, until the hour is over', async () => {
+    s = await fixture()
+    const login = s.store.createUser()
+    const signIn = (fields: Record<string, string>, remoteAddress = '10.0.0.7') =>
+      s.app.inject({ method: 'POST', url: '/wxappservice/do.php?action=miniProgramLogin', headers: FORM, remoteAddress, payload: new URLSearchParams(fields).toString() })
+        .then((r) => r.json())
+    const limited = { ret: -1, msg: '登录失败次数太多，请稍后再试' }
+    for (let i = 0; i < 10; i++) {
+      // Unknown users and wrong tokens count alike.
+      const patch: Record<string, string> = i % 2 ? { userId: String(login.userId + 1 + i) } : { token: i.toString(16).padStart(64, '0') }
+      expect(await signIn(tokenLogin(login, patch))).toEqual({ ret: -1, msg: '身份验证失败' })
+    }
+    expect(await signIn(tokenLogin(login))).toEqual(limited)
+    expect(await signIn(tokenLogin(login, { userId: String(login.userId + 99) }))).toEqual(limited)
+    // Another client is not held up.
+    expect(await signIn(tokenLogin(login), '10.0.0.8')).toMatchObject({ ret: 1 })
+
+    s.clock.ms += 3600_000 - 1000
+    expect(await signIn(tokenLogin(login))).toEqual(limited)
+    s.clock.ms += 1000
+    expect(await signIn(tokenLogin(login))).toMatchObject({ ret: 1 })
   })
 
   it.each([

@@ -1,6 +1,11 @@
+import { createHmac, hash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { smsRequestToken } from '../src/actions/sms'
-import { fixture, tokenLogin, type Fixture } from './fixture'
+import { DEFAULT_SERVER_SECRET, readSettings } from '../src/settings'
+import { fixture, FORM, tokenLogin, type Fixture } from './fixture'
 
 let s: Fixture
 afterEach(async () => {
@@ -21,6 +26,7 @@ const EXPIRED = { ret: -1, msg: '验证码已过期，请重新获取' }
 /** The codes the log shows, newest last. */
 const loggedCodes = () => s.lines.flatMap((l) => /sms-code mobile=\S+ code=(\d{6})$/.exec(l)?.[1] ?? [])
 const lastCode = () => loggedCodes().at(-1) as string
+const hmac = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex')
 const codeRows = () => s.store.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()
 
 describe('sendSMSCode', () => {
@@ -78,6 +84,40 @@ describe('sendSMSCode', () => {
     expect(await send()).toEqual({ ret: -1, msg: '今日获取验证码次数已达上限' })
     s.clock.ms += 1000
     expect(await send()).toEqual(SENT)
+  })
+})
+
+describe('the limits beside those of a number', () => {
+  const sendFrom = (mobile: string, remoteAddress: string) =>
+    s.app.inject({
+      method: 'POST', url: '/wxappservice/do.php?action=sendSMSCode', headers: FORM, remoteAddress,
+      payload: new URLSearchParams({ actionId: '1', mobile, tk: tk(mobile) }).toString(),
+    }).then((r) => r.json())
+  const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(13900000000 + from + i))
+
+  it('refuses most of 200 codes asked for 200 numbers from one address, within a minute and after it', async () => {
+    s = await fixture()
+    const replies = []
+    for (const mobile of numbers(0, 200)) {
+      replies.push(await sendFrom(mobile, '10.1.1.1'))
+      s.clock.ms += 100
+    }
+    const sent = replies.filter((r) => r.ret === 1).length
+    expect(sent).toBeLessThanOrEqual(5)
+    expect(replies.filter((r) => r.ret !== 1).every((r) => r.msg === '发送过于频繁，请稍后再试')).toBe(true)
+    // Another address still gets codes; the first one again once its minute has passed.
+    expect(await sendFrom('13700000001', '10.1.1.2')).toEqual(SENT)
+    s.clock.ms += 60_000
+    expect(await sendFrom('13700000002', '10.1.1.1')).toEqual(SENT)
+  })
+
+  it('sends at most 30 codes a minute to everyone together', async () => {
+    s = await fixture()
+    const replies = []
+    for (const [i, mobile] of numbers(0, 40).entries()) replies.push(await sendFrom(mobile, `10.2.0.${i}`))
+    expect(replies.filter((r) => r.ret === 1)).toHaveLength(30)
+    s.clock.ms += 60_000
+    expect(await sendFrom('13700000003', '10.2.1.1')).toEqual(SENT)
   })
 })
 
@@ -206,5 +246,50 @@ describe('the log of SMS codes', () => {
     const stored = JSON.stringify(s.store.db.prepare('SELECT * FROM sms_codes').all())
     expect(stored).not.toContain(`"${code}"`)
     expect(stored).not.toContain(`:${code}`)
+  })
+})
+
+describe('the stored code', () => {
+  it('is not found by trying every six-digit code without the server secret', async () => {
+    const secret = 'a-secret-of-this-test'
+    s = await fixture({ serverSecret: secret })
+    await send()
+    const code = lastCode()
+    const row = s.store.db.prepare('SELECT * FROM sms_codes').get() as { code_hash: string; salt: string }
+    // Hashes anyone can compute from the database alone: the stored text of the code with the
+    // row's salt, and the text the service keys, unkeyed.
+    const found: string[] = []
+    for (let n = 0; n < 1_000_000; n++) {
+      const guess = String(n).padStart(6, '0')
+      if (hash('sha256', `${row.salt}:${MOBILE}:${guess}`) === row.code_hash || hash('sha256', `sms-code:${MOBILE}:${guess}`) === row.code_hash) {
+        found.push(guess)
+      }
+    }
+    expect(found).toEqual([])
+    // The key is the setting's secret, not the development default.
+    expect(hmac(secret, `sms-code:${MOBILE}:${code}`)).toBe(row.code_hash)
+    expect(hmac(DEFAULT_SERVER_SECRET, `sms-code:${MOBILE}:${code}`)).not.toBe(row.code_hash)
+    expect(await check(code)).toMatchObject({ ret: 1 })
+  }, 30_000)
+
+  it('takes the server secret from SERVER_SECRET, with the development default when it is unset', () => {
+    expect(readSettings({}).serverSecret).toBe(DEFAULT_SERVER_SECRET)
+    expect(readSettings({ SERVER_SECRET: ' s3cret ' }).serverSecret).toBe('s3cret')
+  })
+
+  it('checks with the setting\'s secret only: another secret does not take the code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantorin-sms-'))
+    try {
+      const dbFile = join(dir, 'db', 'stand-in.db')
+      s = await fixture({ dbFile, serverSecret: 'first' })
+      await send()
+      const code = lastCode()
+      await s.close()
+      s = await fixture({ dbFile, serverSecret: 'second' })
+      expect(await check(code)).toEqual(WRONG)
+    } finally {
+      await s.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

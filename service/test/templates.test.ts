@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db'
 import { fixture, keyOf, type Fixture } from './fixture'
 
 let s: Fixture
@@ -31,10 +33,14 @@ describe('getPublicPost', () => {
     const reply = await getPost('1')
     expect(reply).toMatchObject({ ret: 1, msg: '', fileDomain: 'http://localhost:80/files' })
     const post = reply.result as Post
-    expect(post).toMatchObject({ id: 1, title: '我的第一份人生清单', type: 1, textAlign: 1 })
+    expect(post).toMatchObject({ id: 1, title: '多彩周末体验计划', type: 1, textAlign: 1 })
     const blocks = JSON.parse(post.contents) as Block[]
     expect(new Set(blocks.map((b) => b.type))).toEqual(new Set(['section', 'picture', 'item']))
-    expect(blocks.filter((b) => b.type === 'item').length).toBeGreaterThanOrEqual(5)
+    // The list the home page's guide card promises: "共28条", beginning with the lines it shows.
+    const items = blocks.filter((b) => b.type === 'item').map((b) => b.text)
+    expect(items).toHaveLength(28)
+    expect(new Set(items).size).toBe(28)
+    expect(items.slice(0, 6)).toEqual(['体验一次VR', '体验一次卡丁车', '看一场私人电影', '听一场音乐会', '逛一次科技馆', '吃遍排行榜上的美食'])
     // The collection saves it into a group named after the post, which takes at most 20 characters.
     expect([...post.title].length).toBeLessThanOrEqual(20)
   })
@@ -88,6 +94,32 @@ describe('getPublicPost', () => {
     expect(items.map((i) => i.title)).toEqual(goals.map((g) => g.title))
     expect(items.every((i) => i.publicId > 0)).toBe(true)
     expect(s.store.findUser(userId)?.has_created_goal_guide).toBe(1)
+  })
+})
+
+describe('a database made before the weekend list', () => {
+  it('gets it as the newbie guide\'s template, its goals in the library once, the other posts as they were', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantorin-db-'))
+    const dbFile = join(dir, 'old.db')
+    const old = new Database(dbFile)
+    for (const migration of migrations.slice(0, 5)) old.exec(migration as string)
+    old.pragma('user_version = 5')
+    const oldGuide = JSON.stringify([{ type: 'section', text: '旧的开场白' }, { type: 'item', text: '读完二十本书' }])
+    old.prepare("INSERT INTO public_posts (id, title, type, text_align, contents, created) VALUES (1, '我的第一份人生清单', 1, 2, ?, 0)").run(oldGuide)
+    old.prepare("INSERT INTO public_posts (id, title, type, text_align, contents, created) VALUES (2, '别的清单', 2, 1, '[]', 0)").run()
+    old.prepare("INSERT INTO public_items (item_type, title, intro) VALUES (1, '听一场音乐会', '已经有的条目')").run()
+    old.close()
+
+    s = await fixture({ dbFile })
+    const post = (await getPost('1')).result as Post
+    expect(post).toMatchObject({ id: 1, title: '多彩周末体验计划', type: 1, textAlign: 1 })
+    const items = (JSON.parse(post.contents) as Block[]).filter((b) => b.type === 'item').map((b) => b.text as string)
+    expect(items).toHaveLength(28)
+    expect((await getPost('2')).result).toMatchObject({ title: '别的清单', type: 2, contents: '[]' })
+    const entries = s.store.db.prepare('SELECT title, intro FROM public_items WHERE item_type = 1 AND title IN (SELECT value FROM json_each(?))').all(JSON.stringify(items)) as { title: string; intro: string }[]
+    expect(entries.map((e) => e.title).sort()).toEqual([...items].sort())
+    expect(entries.find((e) => e.title === '听一场音乐会')?.intro).toBe('已经有的条目')
+    await s.close()
   })
 })
 

@@ -57,6 +57,21 @@ export type ActionHandler = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
 /** Action names and their handlers, one table per module. */
 export type ActionTable = Readonly<Record<string, ActionHandler>>
 
+/**
+ * A successful reply with one field whose JSON text is written already (a long list the database
+ * puts together), sent as it stands rather than serialized again.
+ */
+export class WrittenReply implements ApiReply {
+  readonly ret = 1
+  readonly [field: string]: unknown
+  /** The reply's JSON text. */
+  readonly text: string
+
+  constructor(field: string, json: string) {
+    this.text = `{"ret":1,"msg":"",${JSON.stringify(field)}:${json}}`
+  }
+}
+
 export function fail(msg: string): ApiReply {
   return { ret: -1, msg }
 }

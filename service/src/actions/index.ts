@@ -32,4 +32,4 @@ function buildActionTable(): ReadonlyMap<string, ActionHandler> {
 export const actions = buildActionTable()
 
 export type { ActionContext, ActionHandler, ActionSettings, ActionTable, ApiReply } from './context'
-export { fail, isReply } from './context'
+export { fail, isReply, WrittenReply } from './context'

@@ -20,6 +20,7 @@ const SEARCH_LIMIT = 30
 /** Wrong code words a sender may send within `GREEN_WINDOW_SECONDS`, after which every try is refused. */
 export const GREEN_TRIES = 5
 export const GREEN_WINDOW_SECONDS = 3600
+const GREEN_FAILURE = 'green'
 
 export const NO_SUCH_NAVI = '该分类不存在'
 export const GREEN_CODE_EMPTY = '请输入暗号'
@@ -84,20 +85,22 @@ function getItemList(ctx: ActionContext): ApiReply {
 }
 
 /**
- * `greenPost`: whether `code` is the code word, exactly as sent. Wrong words are counted per
- * sender (the signed-in user when a live key comes with the request, else the client address);
- * after `GREEN_TRIES` of them within the hour every try is refused until the hour has passed.
+ * `greenPost`: whether `code` is the code word, exactly as sent. Wrong words are counted per client
+ * address, and also per user when a live key comes with the request; after `GREEN_TRIES` of them
+ * within the hour, from that address or by that user, every try is refused until the hour has
+ * passed, whatever key is sent.
  */
 function greenPost(ctx: ActionContext): ApiReply {
   const code = Object.hasOwn(ctx.form, 'code') ? ctx.form.code : ''
   if (code === '') return fail(GREEN_CODE_EMPTY)
   const userId = sessionUserIfAny(ctx)
-  const subject = userId === undefined ? 'address:' + ctx.clientAddress : 'user:' + userId
-  if (ctx.store.greenFailuresAfter(subject, ctx.nowSeconds() - GREEN_WINDOW_SECONDS) >= GREEN_TRIES) return fail(GREEN_TOO_MANY)
+  const subjects = ['address:' + ctx.clientAddress, ...(userId === undefined ? [] : ['user:' + userId])]
+  const after = ctx.nowSeconds() - GREEN_WINDOW_SECONDS
+  if (subjects.some((subject) => ctx.store.failedTriesAfter(GREEN_FAILURE, subject, after) >= GREEN_TRIES)) return fail(GREEN_TOO_MANY)
   const codeWord = ctx.settings.greenCode ?? ''
   // Hashes of both, so that the time taken says nothing of how much of the word was right.
   if (codeWord !== '' && sameHash(hashSecret(code), hashSecret(codeWord))) return { ret: 1, msg: '' }
-  ctx.store.addGreenFailure(subject)
+  for (const subject of subjects) ctx.store.addFailedTry(GREEN_FAILURE, subject)
   return fail(GREEN_CODE_WRONG)
 }
 

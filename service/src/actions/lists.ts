@@ -1,6 +1,6 @@
 // The home page's goal and habit lists, signing a habit for today, and the newbie guide.
 import { positiveId, requiredText, text } from '../form'
-import { fail, isReply, type ActionContext, type ActionTable, type ApiReply } from './context'
+import { fail, isReply, WrittenReply, type ActionContext, type ActionTable, type ApiReply } from './context'
 
 export const BAD_REQUEST = '参数错误'
 export const NO_SUCH_HABIT = '该习惯不存在或已被删除'
@@ -10,7 +10,7 @@ function getUserItemList(ctx: ActionContext): ApiReply {
   if (isReply(userId)) return userId
   const itemType = text(ctx.form, 'itemType', 4).trim()
   if (itemType !== '1' && itemType !== '3') return fail(BAD_REQUEST)
-  return { ret: 1, msg: '', groups: ctx.store.userItemList(userId, itemType === '1' ? 1 : 3) }
+  return new WrittenReply('groups', ctx.store.userItemListJson(userId, itemType === '1' ? 1 : 3))
 }
 
 function signUserHabitItem(ctx: ActionContext): ApiReply {

@@ -4,12 +4,17 @@ import type { LoginDevice, Store, UserRow } from '../store'
 import { fail, type ActionContext, type ActionTable, type ApiReply } from './context'
 
 export const EXPIRE_FAILED = 'expire failed'
-export const NO_SUCH_USER = '该用户不存在'
 export const AUTH_FAILED = '身份验证失败'
+export const LOGIN_TOO_MANY = '登录失败次数太多，请稍后再试'
 export const INCOMPLETE_LOGIN = '登录参数不完整'
 export const THIRD_PARTY_REFUSED = '演示服务无法验证第三方账号授权，请使用手机号码登录'
 
 const KEY_MAX = 128
+
+/** Refused token sign-ins a client address may have within `LOGIN_WINDOW_SECONDS`, after which every one is refused. */
+export const LOGIN_TRIES = 10
+export const LOGIN_WINDOW_SECONDS = 3600
+const LOGIN_FAILURE = 'token-login'
 
 /** The user of a live session key in the form, or the "expire failed" reply. */
 export function sessionUserOf(store: Store, form: Form): number | ApiReply {
@@ -76,14 +81,26 @@ export function signIn(ctx: ActionContext, user: UserRow, extra: Record<string, 
   }
 }
 
+/**
+ * The stored login's sign-in. An unknown user, a user id or token that is missing or unusable,
+ * and a wrong token all answer the same refusal, on which the app drops the stored login and
+ * opens the login page; so the reply tells nobody which user ids exist. After `LOGIN_TRIES`
+ * refusals within the window a client address is refused every sign-in on this road (with
+ * another message, so that a good stored login is kept) until the window has passed.
+ */
 function tokenRoad(ctx: ActionContext): ApiReply {
-  // A stored login without a usable user id or token cannot name an account; answering as for an
-  // unknown user lets the app drop it and open the login page.
+  const client = 'address:' + ctx.clientAddress
+  if (ctx.store.failedTriesAfter(LOGIN_FAILURE, client, ctx.nowSeconds() - LOGIN_WINDOW_SECONDS) >= LOGIN_TRIES) {
+    return fail(LOGIN_TOO_MANY)
+  }
   const userId = positiveId(ctx.form, 'userId')
   const user = userId === undefined ? undefined : ctx.store.findUser(userId)
-  if (!user) return fail(NO_SUCH_USER)
-  const token = text(ctx.form, 'token', 129)
-  if (!token || token.length > 128 || !ctx.store.checkLoginToken(user.id, token)) return fail(AUTH_FAILED)
+  const token = text(ctx.form, 'token', KEY_MAX + 1)
+  const tokenOk = token !== '' && token.length <= KEY_MAX && ctx.store.checkLoginToken(user?.id ?? 0, token)
+  if (!user || !tokenOk) {
+    ctx.store.addFailedTry(LOGIN_FAILURE, client)
+    return fail(AUTH_FAILED)
+  }
   return signIn(ctx, user)
 }
 

@@ -20,6 +20,10 @@ export const NO_BINDING = '暂不支持绑定手机号码'
 export const SMS_GAP_SECONDS = 60
 /** Codes one number may get in a day (the service's day, on the default zone). */
 export const SMS_PER_DAY = 10
+/** Codes one client address may get within a minute, whatever the numbers. */
+export const SMS_PER_CLIENT_MINUTE = 5
+/** Codes the service sends within a minute, to everyone together. */
+export const SMS_PER_MINUTE = 30
 /** How long a code stays valid, seconds. */
 export const SMS_CODE_SECONDS = 300
 /** Wrong tries after which a code is spent. */
@@ -55,13 +59,15 @@ function sendSMSCode(ctx: ActionContext): ApiReply {
 
   const code = smsCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
   const today = dayOf(ctx.nowSeconds(), DEFAULT_TZ_HOURS)
-  const issued = ctx.store.issueSmsCode(mobile, code, {
+  const issued = ctx.store.issueSmsCode(mobile, code, ctx.clientAddress, {
     minGapSeconds: SMS_GAP_SECONDS,
     perDay: SMS_PER_DAY,
     dayStart: dayStart(today, DEFAULT_TZ_HOURS),
+    perClientMinute: SMS_PER_CLIENT_MINUTE,
+    perMinute: SMS_PER_MINUTE,
     lifeSeconds: SMS_CODE_SECONDS,
   })
-  if (issued === 'too-soon') return fail(TOO_SOON)
+  if (issued === 'too-soon' || issued === 'busy') return fail(TOO_SOON)
   if (issued === 'daily-cap') return fail(DAILY_CAP)
   if (!smsCode) ctx.log.smsCode(mobile, code)
   return { ret: 1, msg: CODE_SENT }

@@ -1,6 +1,5 @@
 // The public library as the add page browses it: its tags, the two-row tag navigation over them,
-// the entries of a navigation entry page by page, searching it by title, and the wrong code words
-// sent to the green channel (counted for the limit on tries).
+// the entries of a navigation entry page by page, and searching it by title.
 import type { Db } from '../db'
 import type { ItemType } from './lists'
 
@@ -49,9 +48,6 @@ export interface LibraryStore {
   addTagNavi(itemType: ItemType, fields: { parentNaviId?: number; tagId: number; name: string; showName?: string | null }): number
   tagPublicItem(publicItemId: number, tagId: number): void
   hasTagNavi(): boolean
-  /** Wrong code words from `subject` after `after` (Unix seconds); older ones, anyone's, are forgotten. */
-  greenFailuresAfter(subject: string, after: number): number
-  addGreenFailure(subject: string): void
 }
 
 interface NaviRow {
@@ -67,7 +63,7 @@ function naviRecord(row: NaviRow): TagNavi {
   return { id: row.id, tagId: row.tag_id, name: row.name, showName: row.show_name, parentNaviId: row.parent_navi_id }
 }
 
-export function createLibraryStore(db: Db, nowSeconds: () => number): LibraryStore {
+export function createLibraryStore(db: Db): LibraryStore {
   const selectRow = db.prepare('SELECT * FROM recommend_tag_navi WHERE item_type = ? AND parent_navi_id = ? ORDER BY sort_order, id')
   const selectNavi = db.prepare('SELECT * FROM recommend_tag_navi WHERE id = ?')
   // An entry's own tag, and its children's tags (a second-row entry has no children).
@@ -93,9 +89,6 @@ export function createLibraryStore(db: Db, nowSeconds: () => number): LibrarySto
       (SELECT coalesce(max(sort_order), 0) + 1 FROM recommend_tag_navi WHERE item_type = @itemType AND parent_navi_id = @parentNaviId))`)
   const insertItemTag = db.prepare('INSERT OR IGNORE INTO public_item_tags (tag_id, public_item_id) VALUES (?, ?)')
   const anyNavi = db.prepare('SELECT 1 FROM recommend_tag_navi LIMIT 1').pluck()
-  const dropOldFailures = db.prepare('DELETE FROM green_failures WHERE time <= ?')
-  const countFailures = db.prepare('SELECT count(*) FROM green_failures WHERE subject = ? AND time > ?').pluck()
-  const insertFailure = db.prepare('INSERT INTO green_failures (subject, time) VALUES (?, ?)')
 
   return {
     tagNavi(itemType, parentNaviId) {
@@ -139,15 +132,6 @@ export function createLibraryStore(db: Db, nowSeconds: () => number): LibrarySto
 
     hasTagNavi() {
       return anyNavi.get() !== undefined
-    },
-
-    greenFailuresAfter(subject, after) {
-      dropOldFailures.run(after)
-      return countFailures.get(subject, after) as number
-    },
-
-    addGreenFailure(subject) {
-      insertFailure.run(subject, nowSeconds())
     },
   }
 }

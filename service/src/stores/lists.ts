@@ -92,6 +92,8 @@ export interface OwnedItem {
 export interface ListStore {
   /** The user's groups of one type in order, each with its items in order. */
   userItemList(userId: number, itemType: ItemType): GroupRecord[]
+  /** The same list as JSON text, as the database writes it (for the list reply, which is sent as it is). */
+  userItemListJson(userId: number, itemType: ItemType): string
   /** An item of the user's; undefined for an unknown id or someone else's item. */
   findItem(userId: number, itemId: number): OwnedItem | undefined
   /**
@@ -111,31 +113,6 @@ export interface ListStore {
   addHabit(userId: number, groupId: number, habit: NewHabit): number
   /** `groups` new goal groups of `perGroup` goals each, in one transaction; answers the group ids. */
   seedGoals(userId: number, groups: number, perGroup: number): number[]
-}
-
-interface GroupRow {
-  id: number
-  title: string
-  show_deadline: number
-  blur_secret_text: number
-}
-
-interface ItemRow {
-  id: number
-  user_id: number
-  group_id: number
-  title: string
-  secret: number
-  public_id: number
-  created: number
-  deadline_use: number
-  deadline: number
-  deadline_type: number
-  use_deadline_free_text: number
-  deadline_free_text: string
-  finish_time: number | null
-  remind_use: number
-  remind_rule: string
 }
 
 interface SignRow {
@@ -176,45 +153,39 @@ export function countersOf(days: readonly { day: string; signTime: number }[], t
   }
 }
 
-function itemBase(row: ItemRow): ItemBase {
-  return {
-    id: row.id,
-    title: row.title,
-    groupId: row.group_id,
-    secret: row.secret,
-    publicId: row.public_id,
-    userId: row.user_id,
-    created: row.created,
-    remindUse: row.remind_use,
-    remindRule: row.remind_rule,
-  }
+// The list as the database writes it, in a few queries whatever its length: the groups in order,
+// each with its items in order, their counts, and the fields of GroupRecord and of the item
+// records in their order. A habit's counters come in as the JSON parameter @counters, an object
+// of [lastSignTime, totalSignedNum, keepNum, bestKeepNum, keepStart] by habit id.
+const ITEM_BASE_FIELDS = `'id', i.id, 'title', i.title, 'groupId', i.group_id, 'secret', i.secret, 'publicId', i.public_id,
+  'userId', i.user_id, 'created', i.created`
+const GOAL_FIELDS = `${ITEM_BASE_FIELDS}, 'deadlineUse', i.deadline_use, 'deadline', i.deadline, 'deadlineType', i.deadline_type,
+  'useDeadlineFreeText', i.use_deadline_free_text, 'deadlineFreeText', i.deadline_free_text, 'finishTime', i.finish_time,
+  'remindUse', i.remind_use, 'remindRule', i.remind_rule`
+const counter = (n: number): string => `json_extract(@counters, '$."' || i.id || '"[${n}]')`
+const HABIT_FIELDS = `${ITEM_BASE_FIELDS}, 'remindUse', i.remind_use, 'remindRule', i.remind_rule,
+  'lastSignTime', ${counter(0)}, 'totalSignedNum', coalesce(${counter(1)}, 0), 'keepNum', coalesce(${counter(2)}, 0),
+  'bestKeepNum', coalesce(${counter(3)}, 0), 'keepStart', ${counter(4)}`
+
+function listQuery(itemFields: string, groupCounts: string): string {
+  return `
+    SELECT json_group_array(json(grp) ORDER BY sortOrder, id) FROM (
+      SELECT g.sort_order AS sortOrder, g.id, json_object('id', g.id, 'title', g.title,
+        'items', (SELECT json_group_array(json_object(${itemFields}) ORDER BY i.sort_order, i.id) FROM items i WHERE i.group_id = g.id),
+        ${groupCounts}, 'showDeadline', g.show_deadline, 'blurSecretText', g.blur_secret_text) AS grp
+      FROM item_groups g WHERE g.user_id = @userId AND g.item_type = @itemType)`
 }
 
-function goalRecord(row: ItemRow): GoalRecord {
-  const { remindUse, remindRule, ...base } = itemBase(row)
-  return {
-    ...base,
-    deadlineUse: row.deadline_use,
-    deadline: row.deadline,
-    deadlineType: row.deadline_type,
-    useDeadlineFreeText: row.use_deadline_free_text,
-    deadlineFreeText: row.deadline_free_text,
-    finishTime: row.finish_time,
-    remindUse,
-    remindRule,
-  }
-}
+const TOTAL = `'totalNum', (SELECT count(*) FROM items i WHERE i.group_id = g.id)`
+const GOAL_LIST = listQuery(GOAL_FIELDS, `${TOTAL}, 'finishedNum', (SELECT count(*) FROM items i WHERE i.group_id = g.id AND i.finish_time > 0)`)
+const HABIT_LIST = listQuery(HABIT_FIELDS, TOTAL)
 
 const SEED_DEADLINE_TYPES = [3, 2, 1]
 
 export function createListStore(db: Db, nowSeconds: () => number): ListStore {
   const selectTz = db.prepare('SELECT timezone_gmt_hours FROM users WHERE id = ?').pluck()
-  const selectGroups = db.prepare(
-    'SELECT id, title, show_deadline, blur_secret_text FROM item_groups WHERE user_id = ? AND item_type = ? ORDER BY sort_order, id',
-  )
-  const selectItems = db.prepare(
-    'SELECT * FROM items WHERE user_id = ? AND item_type = ? ORDER BY group_id, sort_order, id',
-  )
+  const selectGoalList = db.prepare(GOAL_LIST).pluck()
+  const selectHabitList = db.prepare(HABIT_LIST).pluck()
   const selectUserSignDays = db.prepare(`
     SELECT s.item_id, s.day, s.sign_time FROM habit_sign_days s JOIN items i ON i.id = s.item_id
     WHERE i.user_id = ? AND i.item_type = 3 ORDER BY s.item_id, s.day`)
@@ -247,6 +218,23 @@ export function createListStore(db: Db, nowSeconds: () => number): ListStore {
       (selectSignDays.all(habitId) as SignRow[]).map((r) => ({ day: r.day, signTime: r.sign_time })),
       tzHours,
     )
+
+  const userItemListJson = (userId: number, itemType: ItemType): string => {
+    if (itemType === 1) return selectGoalList.get({ userId, itemType }) as string
+    const days = new Map<number, { day: string; signTime: number }[]>()
+    for (const s of selectUserSignDays.all(userId) as SignRow[]) {
+      let list = days.get(s.item_id)
+      if (!list) days.set(s.item_id, (list = []))
+      list.push({ day: s.day, signTime: s.sign_time })
+    }
+    const tz = timezoneOf(userId)
+    const counters: Record<number, (number | null)[]> = {}
+    for (const [id, list] of days) {
+      const c = countersOf(list, tz)
+      counters[id] = [c.lastSignTime, c.totalSignedNum, c.keepNum, c.bestKeepNum, c.keepStart]
+    }
+    return selectHabitList.get({ userId, itemType, counters: JSON.stringify(counters) }) as string
+  }
 
   type ItemInsert = Required<NewGoal> & { userId: number; groupId: number; itemType: ItemType; sortOrder: number }
 
@@ -283,41 +271,10 @@ export function createListStore(db: Db, nowSeconds: () => number): ListStore {
 
   return {
     userItemList(userId, itemType) {
-      const groups = new Map<number, GroupRecord>()
-      for (const g of selectGroups.all(userId, itemType) as GroupRow[]) {
-        groups.set(g.id, {
-          id: g.id,
-          title: g.title,
-          items: [],
-          totalNum: 0,
-          ...(itemType === 1 ? { finishedNum: 0 } : {}),
-          showDeadline: g.show_deadline,
-          blurSecretText: g.blur_secret_text,
-        })
-      }
-      const signDays = new Map<number, { day: string; signTime: number }[]>()
-      if (itemType === 3) {
-        for (const s of selectUserSignDays.all(userId) as SignRow[]) {
-          let list = signDays.get(s.item_id)
-          if (!list) signDays.set(s.item_id, (list = []))
-          list.push({ day: s.day, signTime: s.sign_time })
-        }
-      }
-      const tz = timezoneOf(userId)
-      for (const row of selectItems.all(userId, itemType) as ItemRow[]) {
-        const group = groups.get(row.group_id)
-        if (!group) continue
-        if (itemType === 1) {
-          const goal = goalRecord(row)
-          group.items.push(goal)
-          if (goal.finishTime !== null && goal.finishTime > 0) group.finishedNum = (group.finishedNum ?? 0) + 1
-        } else {
-          group.items.push({ ...itemBase(row), ...countersOf(signDays.get(row.id) ?? [], tz) })
-        }
-        group.totalNum++
-      }
-      return [...groups.values()]
+      return JSON.parse(userItemListJson(userId, itemType)) as GroupRecord[]
     },
+
+    userItemListJson,
 
     findItem(userId, itemId) {
       return selectOwnedItem.get(itemId, userId) as OwnedItem | undefined
