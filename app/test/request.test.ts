@@ -3,8 +3,9 @@ import type { HttpResponse } from '@vantorin/kit'
 import { globalData } from '../src/globalData'
 import { config } from '../src/config'
 import {
-  actionUrl, checkJSON, getAction, JSON_FAILED, postAction, replyOk, reportDirty, reportInfo,
+  actionUrl, checkJSON, getAction, JSON_FAILED, postAction, replyOk, reportInfo,
 } from '../src/common/request'
+import { reportDirty } from '../src/common/reports'
 import { getDomainConfig } from '../src/common/domainConfig'
 import type { Fixture } from './support/fixtures'
 import {

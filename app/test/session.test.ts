@@ -293,6 +293,7 @@ describe('welcome page', () => {
     { name: 'a fresh installation of an existing user', latest: null, isNewUser: 0, welcome: true },
     { name: 'a new user', latest: null, isNewUser: 1, welcome: false },
     { name: 'a user without isNewUser', latest: null, isNewUser: undefined, welcome: false },
+    { name: 'an existing user whose isNewUser comes as text', latest: null, isNewUser: '0', welcome: true },
     { name: 'the first sign-in of the day', latest: dayStart - 60, isNewUser: 0, welcome: true },
     { name: 'a second sign-in the same day', latest: dayStart + 60, isNewUser: 0, welcome: false },
     { name: 'a stored time of exactly midnight', latest: dayStart, isNewUser: 0, welcome: true },

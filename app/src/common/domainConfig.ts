@@ -1,6 +1,7 @@
 // The domain configuration: the maker's configuration host may move the web base address and the
 // file base address. The service address itself never moves.
 import type { KitError } from '@vantorin/kit'
+import { readDomainConfig } from '@vantorin/contract'
 import { config } from '../config'
 import { globalData } from '../globalData'
 import { log } from './log'
@@ -18,9 +19,10 @@ function isBaseAddress(value: unknown): value is string {
 }
 
 /**
- * Fetches the domain configuration and applies it. Both addresses change together, and only on a
- * reply with `ret` 1 that carries two good base addresses. Finishes when the request has ended,
- * whatever its outcome; never rejects.
+ * Fetches the domain configuration and applies it. The reply is read as the HTTP client delivered
+ * it, without the reply check: a body that came as text is no configuration. Both addresses change
+ * together, and only on a reply with `ret` 1 that carries two good base addresses. Finishes when
+ * the request has ended, whatever its outcome; never rejects.
  */
 export async function getDomainConfig(): Promise<void> {
   let body: unknown
@@ -30,20 +32,17 @@ export async function getDomainConfig(): Promise<void> {
     log('domainConfig', 'no reply', (reason as KitError).errMsg)
     return
   }
-  const reply = body && typeof body === 'object' ? body as { ret?: unknown; config?: unknown } : null
-  const ret = reply?.ret
-  if (!reply || (typeof ret !== 'number' && typeof ret !== 'string') || Number(ret) !== 1) {
+  const read = readDomainConfig(body)
+  if (read.kind !== 'done') {
     log('domainConfig', 'not applied', body)
     return
   }
-  const given = reply.config && typeof reply.config === 'object'
-    ? reply.config as { domainUrl?: unknown; mainFileUrl?: unknown }
-    : {}
-  if (!isBaseAddress(given.domainUrl) || !isBaseAddress(given.mainFileUrl)) {
-    log('domainConfig', 'addresses refused', given)
+  const { webBase, fileBase } = read.value
+  if (!isBaseAddress(webBase) || !isBaseAddress(fileBase)) {
+    log('domainConfig', 'addresses refused', webBase, fileBase)
     return
   }
-  globalData.domainUrl = given.domainUrl
-  globalData.mainFileUrl = given.mainFileUrl
-  log('domainConfig', 'applied', given.domainUrl, given.mainFileUrl)
+  globalData.domainUrl = webBase
+  globalData.mainFileUrl = fileBase
+  log('domainConfig', 'applied', webBase, fileBase)
 }

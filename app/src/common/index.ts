@@ -1,5 +1,6 @@
 // The global helper functions every page may call, each under its own name.
-export { checkJSON, reportInfo, reportDirty, JSON_FAILED } from './request'
+export { checkJSON, reportInfo, JSON_FAILED } from './request'
+export { reportDirty } from './reports'
 export {
   login, getUserInfoCallBack, checkThirdSessionKeyStatus, liveThirdSessionKey, getTimezoneGmtHours,
 } from './session'

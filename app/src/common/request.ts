@@ -1,6 +1,7 @@
 // How the app talks to its service: one address with the action in the query, form-encoded POSTs,
-// JSON replies in one envelope. Also the reply check `checkJSON` and the two reports that need no
-// session key (`reportInfo`, `reportDirty`).
+// JSON replies in one envelope. Also the reply check `checkJSON` and its diagnostic report
+// `reportInfo`, which needs no session key. Nothing here depends on the session: the service layer
+// (api/) and the session are built on this module, not the other way round.
 import { kit, maskSecrets } from '@vantorin/kit'
 import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
 import { config } from '../config'
@@ -8,7 +9,6 @@ import { globalData } from '../globalData'
 import { isRecord, type ApiReply } from './types'
 import { log, warn } from './log'
 import { trim } from './text'
-import { checkThirdSessionKeyStatus, storedSessionKey } from './session'
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
@@ -169,44 +169,4 @@ export function reportInfo(text: string): void {
     (response) => log('reportInfo', 'reply', response.data),
     (reason: KitError) => log('reportInfo', 'not sent', reason.errMsg),
   )
-}
-
-/** The tap event of a post card's or a note's tool icon. */
-export interface ReportTapEvent {
-  currentTarget: { dataset: { id?: string | number; infoType?: string; [field: string]: unknown } }
-}
-
-/**
- * Offers "举报" for the tapped post or note and reports it. Signs in first when the stored key
- * is near its expiry; the report then starts again once the sign-in has succeeded.
- */
-export async function reportDirty(event: ReportTapEvent): Promise<void> {
-  const key = storedSessionKey()
-  if (!checkThirdSessionKeyStatus(key, () => { void reportDirty(event) })) return
-
-  const dataset = event.currentTarget.dataset
-  let index: number
-  try {
-    index = await kit.ui.showActionSheet({ itemList: ['举报'] })
-  } catch (reason) {
-    warn('reportDirty', 'sheet not shown', reason)
-    return
-  }
-  if (index !== 0) return
-
-  const form: FormFields = { id: dataset.id }
-  if (dataset.infoType !== undefined && dataset.infoType !== '') form.infoType = dataset.infoType
-  let response: HttpResponse
-  try {
-    response = await postAction('reportDirty', form)
-  } catch (reason) {
-    log('reportDirty', 'not sent', (reason as KitError).errMsg)
-    return
-  }
-  if (!replyOk(response.data)) {
-    log('reportDirty', 'refused', response.data)
-    return
-  }
-  kit.ui.showModal({ content: '举报成功', showCancel: false })
-    .catch((reason: unknown) => warn('reportDirty', 'dialog not shown', reason))
 }

@@ -2,12 +2,12 @@
 // session key, the local test of the key before every authenticated request, and the keep-alive
 // that renews the key in the background.
 import { kit } from '@vantorin/kit'
-import type { FormFields, HttpResponse, KitError, PageInstance } from '@vantorin/kit'
-import { config } from '../config'
+import type { KitError, PageInstance } from '@vantorin/kit'
 import { globalData } from '../globalData'
+import { renewSession, signIn, type SignIn, type SignInDevice, type SignInRoad } from '../api/session'
+import { deviceFields } from '../pages/i/loginRules'
 import type { AppLoginData, LoginCallback, LoginResult, UserData } from './types'
 import { error, log, warn } from './log'
-import { checkJSON, JSON_FAILED, postAction } from './request'
 import { getDomainConfig } from './domainConfig'
 import { isSignedToday, serviceNowSeconds } from './time'
 
@@ -53,36 +53,6 @@ export type LoginCredentials =
   | { OAuthType: 'apple'; [field: string]: unknown }
 
 export type KeepAliveCallback = (newMsg: unknown, newPost: unknown) => void
-
-/** The sign-in reply, as far as the app reads it. */
-interface LoginReply {
-  ret?: number | string
-  msg?: string
-  thirdSessionKey?: unknown
-  thirdSessionExpired?: unknown
-  time?: unknown
-  userData?: unknown
-  isNewUser?: unknown
-  newMsg?: unknown
-  newPost?: unknown
-  spFlag?: unknown
-  spNoSecretSetting?: unknown
-  hdFlag?: unknown
-  appLoginData?: unknown
-  frontShow?: unknown
-  frontPicUrl?: unknown
-  frontPicW?: unknown
-  frontPicH?: unknown
-}
-
-interface KeepAliveReply {
-  ret?: number | string
-  msg?: string
-  needToGetDomainConfig?: unknown
-  expired?: unknown
-  newMsg?: unknown
-  newPost?: unknown
-}
 
 // ---------------------------------------------------------------- state of the run
 
@@ -195,64 +165,34 @@ function answer(callback: LoginCallback | null, result: LoginResult): void {
   }
 }
 
-/** The reply's `ret` as a number (text "1" counts as 1); NaN when it has none. */
-function retOf(reply: { ret?: unknown }): number {
-  const ret = reply.ret
-  return typeof ret === 'number' || (typeof ret === 'string' && ret.trim() !== '') ? Number(ret) : NaN
-}
-
-function isZero(value: unknown): boolean {
-  if (typeof value === 'number') return value === 0
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0
-}
-
-function formValue(value: unknown): string | number | boolean | null | undefined {
-  if (value === null || value === undefined) return value
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
-  return JSON.stringify(value)
-}
-
 /** The device time zone's offset east of GMT in hours (8 for China, 5.5 for India). */
 export function getTimezoneGmtHours(): number {
   return -new Date(kit.now()).getTimezoneOffset() / 60
 }
 
-function buildLoginForm(credentials: LoginCredentials): FormFields {
-  const form: FormFields = {}
+/** The road of a sign-in with these credentials. */
+function roadOf(credentials: LoginCredentials): SignInRoad {
   switch (credentials.OAuthType) {
-    case 'token': {
-      const stored = readAppLoginData() ?? {}
-      for (const [field, value] of Object.entries(stored)) form[field] = formValue(value)
-      form.OAuthType = 'token'
-      break
-    }
+    case 'token':
+      // Without a stored login the form carries the road alone.
+      return { via: 'token', login: readAppLoginData() ?? ({} as AppLoginData) }
     case 'weixin':
     case 'qq': {
-      const c = credentials as { openid: string; access_token: string; OAuthType: string }
-      form.openid = c.openid
-      form.access_token = c.access_token
-      form.OAuthType = c.OAuthType
-      break
+      const c = credentials as { openid: string; access_token: string; OAuthType: 'weixin' | 'qq' }
+      return { via: c.OAuthType, openid: c.openid, accessToken: c.access_token }
     }
     case 'apple':
-      form.appleData = JSON.stringify(credentials)
-      form.OAuthType = 'apple'
-      break
+      return { via: 'apple', apple: credentials }
   }
-  form.platformType = 'APP'
-  const pushClient = kit.push.getClientInfo()
-  form.pushClientId = pushClient.clientid
-  if (globalData.systemInfo?.isIOS && pushClient.token) form.iOSPushToken = pushClient.token
-  form.timezoneGmtHours = getTimezoneGmtHours()
-  const info = globalData.systemInfo
-  if (info) {
-    form.device = `${info.brand} ${info.model} (sys:${info.system} appver:${config.appVersion})`
-    form.brand = info.brand
-    form.model = info.model
+}
+
+/** What a sign-in tells of the device, read when it is sent. */
+function signInDevice(): SignInDevice {
+  return {
+    ...deviceFields(globalData.systemInfo ?? null, kit.push.getClientInfo()),
+    timezoneGmtHours: getTimezoneGmtHours(),
+    clientVersion: globalData.thisVersion,
   }
-  form.clientVersion = globalData.thisVersion
-  if (info) form.deviceId = info.deviceId
-  return form
 }
 
 // ---------------------------------------------------------------- sign-in
@@ -304,13 +244,7 @@ function showRetryDialog(content: string, callback: LoginCallback | null): void 
 export async function getUserInfoCallBack(credentials: LoginCredentials, callback?: LoginCallback | null): Promise<void> {
   const tokenRoad = credentials.OAuthType === 'token'
   const number = ++sentSignIns
-  let response: HttpResponse
-  let failed: unknown = null
-  try {
-    response = await postAction('miniProgramLogin', buildLoginForm(credentials))
-  } catch (reason) {
-    failed = reason
-  }
+  const outcome = await signIn(roadOf(credentials), signInDevice())
   // The callback is the one remembered when the reply comes: callers that asked meanwhile joined.
   const cb = callback || tempLoginCallBack
   // A reply older than one already taken changes nothing: the newer key stays.
@@ -318,30 +252,25 @@ export async function getUserInfoCallBack(credentials: LoginCredentials, callbac
     log('session', 'an older sign-in reply was dropped')
     return
   }
-  if (failed !== null) {
-    const reason = failed
-    warn('session', 'sign-in got no reply', (reason as KitError).errMsg)
-    answer(cb, { ret: -1, msg: NO_REPLY_MSG })
-    showRetryDialog(NO_REPLY_MSG, cb)
-    return
+  switch (outcome.kind) {
+    case 'noReply':
+      warn('session', 'sign-in got no reply', outcome.errMsg)
+      answer(cb, { ret: -1, msg: NO_REPLY_MSG })
+      showRetryDialog(NO_REPLY_MSG, cb)
+      return
+    case 'unreadable':
+      // The reply check has shown its dialog.
+      return
+    case 'refused':
+      rejected(outcome.msg, tokenRoad, cb)
+      return
+    case 'done':
+      takenSignIn = number
+      await signedIn(outcome.value, cb)
   }
-  const checked = checkJSON<LoginReply>(response!, 'login')
-  if (checked === JSON_FAILED) return
-  const reply = checked.data && typeof checked.data === 'object' ? checked.data : {}
-
-  const userData = reply.userData
-  const key = reply.thirdSessionKey
-  const complete = (typeof key === 'string' && key !== '') || typeof key === 'number'
-  if (retOf(reply) === 1 && complete && userData && typeof userData === 'object') {
-    takenSignIn = number
-    await signedIn(reply, userData as UserData, cb)
-    return
-  }
-  rejected(reply, tokenRoad, cb)
 }
 
-function rejected(reply: LoginReply, tokenRoad: boolean, callback: LoginCallback | null): void {
-  const msg = typeof reply.msg === 'string' ? reply.msg : ''
+function rejected(msg: string, tokenRoad: boolean, callback: LoginCallback | null): void {
   log('session', 'sign-in refused', msg)
   if (tokenRoad && LOGIN_ENDED_MSGS.includes(msg)) {
     kit.storage.remove(KEY_APP_LOGIN_DATA)
@@ -351,43 +280,44 @@ function rejected(reply: LoginReply, tokenRoad: boolean, callback: LoginCallback
   showRetryDialog(msg || UNKNOWN_REJECTION_MSG, callback)
 }
 
-async function signedIn(reply: LoginReply, user: UserData, callback: LoginCallback | null): Promise<void> {
+async function signedIn(reply: SignIn, callback: LoginCallback | null): Promise<void> {
   // The front picture is offered once a run, and not again once the user has closed it.
+  const pic = reply.frontPic
   if ((globalData.frontShow === undefined || globalData.frontShow === null)
-    && Number(reply.frontShow) === 1
-    && reply.frontPicUrl !== storedText(KEY_FRONT_PIC_URL)) {
+    && pic !== null && pic.url !== storedText(KEY_FRONT_PIC_URL)) {
     globalData.frontShow = 1
-    globalData.frontPicUrl = reply.frontPicUrl as string
-    globalData.frontPicW = reply.frontPicW as number
-    globalData.frontPicH = reply.frontPicH as number
+    globalData.frontPicUrl = pic.url
+    globalData.frontPicW = pic.width ?? undefined
+    globalData.frontPicH = pic.height ?? undefined
   }
 
-  kit.storage.set(KEY_THIRD_SESSION_KEY, reply.thirdSessionKey)
-  kit.storage.set(KEY_THIRD_SESSION_EXPIRED, reply.thirdSessionExpired)
+  // A field the reply lacks leaves no stored value.
+  kit.storage.set(KEY_THIRD_SESSION_KEY, reply.sessionKey)
+  kit.storage.set(KEY_THIRD_SESSION_EXPIRED, reply.sessionExpires ?? undefined)
 
   // Judged on the clock offset that held before this sign-in.
   const latest = Number(storedText(KEY_LATEST_LOGIN_TIME))
   const signedToday = latest > 0 ? isSignedToday(latest) : false
 
-  const serviceTime = Number(reply.time)
-  kit.storage.set(KEY_LATEST_LOGIN_TIME, reply.time)
-  globalData.localTimeSpan = serviceTime - deviceSeconds()
+  kit.storage.set(KEY_LATEST_LOGIN_TIME, reply.serviceTime ?? undefined)
+  // Without a service time there is no offset (the service clock then reads as the device's).
+  globalData.localTimeSpan = (reply.serviceTime ?? NaN) - deviceSeconds()
 
-  const userData: UserData = { ...user }
+  const userData: UserData = { ...reply.user }
   if (!userData.avatarUrl) userData.avatarUrl = DEFAULT_AVATAR_URL
   globalData.userData = userData
 
-  if (globalData.spFlag === null || globalData.spFlag === undefined) globalData.spFlag = reply.spFlag ?? null
+  if (globalData.spFlag === null || globalData.spFlag === undefined) globalData.spFlag = reply.spFlag
   if (globalData.spNoSecretSetting === null || globalData.spNoSecretSetting === undefined) {
-    globalData.spNoSecretSetting = reply.spNoSecretSetting ?? null
+    globalData.spNoSecretSetting = reply.spNoSecretSetting
   }
-  if (globalData.hdFlag === null || globalData.hdFlag === undefined) globalData.hdFlag = reply.hdFlag ?? null
+  if (globalData.hdFlag === null || globalData.hdFlag === undefined) globalData.hdFlag = reply.hdFlag
 
-  if (reply.appLoginData) kit.storage.set(KEY_APP_LOGIN_DATA, reply.appLoginData)
+  if (reply.login) kit.storage.set(KEY_APP_LOGIN_DATA, reply.login)
   log('session', 'signed in', { userId: userData.userId })
 
   answer(callback, {
-    ret: 1, userData, isNewUser: reply.isNewUser, newPost: reply.newPost, newMsg: reply.newMsg,
+    ret: 1, userData, isNewUser: reply.isNewUser ?? undefined, newPost: reply.newPost, newMsg: reply.newMsg,
   })
   const waiters = nextSignInWaiters
   nextSignInWaiters = []
@@ -401,7 +331,7 @@ async function signedIn(reply: LoginReply, user: UserData, callback: LoginCallba
 
   if (isLoginPageOnTop()) await closeTopPage()
 
-  if (!signedToday && isZero(reply.isNewUser)) {
+  if (!signedToday && reply.isNewUser === 0) {
     if (globalData.isInitPageShowing) kit.events.emit('pauseInitReadSecondsAndJump')
     await openPage(WELCOME_PAGE_URL)
   }
@@ -448,26 +378,23 @@ async function keepAlivePass(): Promise<void> {
   }
 
   keepAlivePassRunning = true
-  let response: HttpResponse
-  try {
-    response = await postAction('liveThirdSessionKey', { thirdSessionKey: key })
-  } catch (reason) {
-    keepAlivePassRunning = false
-    log('keepAlive', 'no reply', (reason as KitError).errMsg)
+  const outcome = await renewSession(key)
+  keepAlivePassRunning = false
+  if (outcome.kind === 'noReply') {
+    log('keepAlive', 'no reply', outcome.errMsg)
     void getDomainConfig()
     scheduleKeepAlive()
     return
   }
-  keepAlivePassRunning = false
-  const checked = checkJSON<KeepAliveReply>(response)
-  if (checked === JSON_FAILED) {
+  if (outcome.kind === 'unreadable') {
     warn('keepAlive', 'stopped: unreadable reply')
     return
   }
-  const reply = checked.data && typeof checked.data === 'object' ? checked.data : {}
-  if (reply.needToGetDomainConfig === true) void getDomainConfig()
+  // The renewal is read whole whatever the service said; a refusal does not come.
+  const reply = outcome.kind === 'done' ? outcome.value : null
+  if (reply?.needDomainConfig) void getDomainConfig()
 
-  if (retOf(reply) === -1 && reply.msg === 'expire failed') {
+  if (reply?.keyExpired) {
     log('keepAlive', 'key expired on the service: signing in')
     // The chain waits for the sign-in, however long it takes (the login page included), and goes
     // on after whichever sign-in succeeds next, even when another caller's callback replaced its own.
@@ -476,11 +403,12 @@ async function keepAlivePass(): Promise<void> {
     return
   }
   scheduleKeepAlive()
-  if (retOf(reply) === 1) {
-    kit.storage.set(KEY_THIRD_SESSION_EXPIRED, reply.expired)
+  const renewed = reply?.renewed
+  if (renewed) {
+    kit.storage.set(KEY_THIRD_SESSION_EXPIRED, renewed.expires ?? undefined)
     if (keepAliveCallback) {
       try {
-        keepAliveCallback(reply.newMsg, reply.newPost)
+        keepAliveCallback(renewed.newMsg, renewed.newPost)
       } catch (reason) {
         error('keepAlive', 'callback failed', reason)
       }

@@ -1,6 +1,7 @@
 // What the head's buttons change: finishing or reopening the owner's goal, signing the owner's
 // habit or undoing today's sign (each shown under way, and offered again when no reply came), and
-// adding a library item to one's own list, signing in first when nobody is.
+// adding a library item to one's own list, signing in first when nobody is (its list load shown
+// and offered again the same way).
 import { ref } from 'vue'
 import { kit, type KitError } from '@vantorin/kit'
 import { globalData } from '../../../globalData'
@@ -106,10 +107,11 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
 
   // ------------------------------------------------------------ adding a library item
 
-  function joinDone(): void {
+  /** "添加" shows it is under way on its button and under the cover. */
+  function joinLoading(on: boolean): void {
     if (!life.alive()) return
-    joinBtnLoading.value = false
-    tools.cover(false)
+    joinBtnLoading.value = on
+    tools.cover(on)
   }
 
   function openSettingsForNew(fromShare: boolean): void {
@@ -119,17 +121,17 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
   }
 
   /** Nobody was signed in: the user's list is loaded first, so that the settings page finds it. */
-  async function loadListThenJoin(): Promise<void> {
-    const key = tools.keyOr(() => void loadListThenJoin())
-    if (key === null) return
-    const outcome = await loadOwnList(PLACE, key, view.itemType.value)
-    joinDone()
-    if (!life.alive()) return
-    if (!outcome.stored) {
-      if (outcome.msg !== undefined) tools.alert(outcome.msg)
-      return
-    }
-    openSettingsForNew(true)
+  const listLoad = useRequest(async (key: string) => {
+    const outcome = await loadOwnList(key, view.itemType.value)
+    if (!life.alive()) return outcome
+    if (outcome.kind === 'refused') tools.alert(outcome.msg)
+    else if (outcome.kind === 'done') openSettingsForNew(true)
+    return outcome
+  }, { life, loader: joinLoading })
+
+  function loadListThenJoin(): void {
+    const key = tools.keyOr(loadListThenJoin)
+    if (key !== null) void listLoad.run(key)
   }
 
   const joinBtnTapEvent = guardedTap(() => {
@@ -137,16 +139,15 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
       openSettingsForNew(view.from.value === 'share')
       return
     }
-    joinBtnLoading.value = true
-    tools.cover(true)
+    joinLoading(true)
     joinWaitsForSignIn = true
     void login((result) => {
       joinWaitsForSignIn = false
       if (result.ret !== 1 || !life.alive()) {
-        joinDone()
+        joinLoading(false)
         return
       }
-      void loadListThenJoin()
+      loadListThenJoin()
     }, {}, 'item join')
   })
 
@@ -154,7 +155,7 @@ export function useItemChanges(view: ItemView, tools: ItemPageTools, openCompose
   function pageShown(): void {
     if (!joinWaitsForSignIn) return
     joinWaitsForSignIn = false
-    joinDone()
+    joinLoading(false)
   }
 
   return {
