@@ -463,6 +463,27 @@ describe('adding a library item', () => {
     expect(el(run, '.cover-loader')).toBeNull()
     expect(routesOf(run).at(-1)).toBe(ITEM)
   })
+
+  it('a list load without reply says so and offers "重试", which loads again and goes on', async () => {
+    run = await startItem({ signedIn: false, goals: null })
+    storeLogin(run.t)
+    run.routes.miniProgramLogin = () => reply(loginOk(startSeconds))
+    run.routes.getUserItemList = () => ({ noReply: true })
+    await openItem(run, 'itemType=1&title=x')
+    await tap(run, '.join-button')
+    await settle()
+    expect(run.t.testing.ui.modals.map((m) => [m.options.content, m.options.confirmText])).toEqual([['网络连接失败，请检查网络后重试', '重试']])
+    expect(el(run, '.cover-loader')).toBeNull()
+    expect(itemPage(run).joinBtnLoading).toBe(false)
+    expect(routesOf(run).at(-1)).toBe(ITEM)
+
+    run.routes.getUserItemList = () => reply({ ret: 1, groups: [{ id: 1, title: '旅行清单', items: [goal(11)], totalNum: 1 }] })
+    run.t.testing.ui.modals[0].answer(true)
+    await settle()
+    expect(run.sent('getUserItemList')).toHaveLength(2)
+    expect((globalData.userGoal as UserGroup[])[0]).toMatchObject({ title: '旅行清单' })
+    expect(run.opened.at(-1)).toEqual(['redirectTo', '/pages/item/settings?itemType=1&title=x&from=share'])
+  })
 })
 
 describe('the guide box and the public item', () => {

@@ -35,7 +35,8 @@ export const checkAppUpdate = action(
     v.looseObject({ note: text(), url: text(), is_force: flag(), upgradeCheckInterval: num(), popUpDataList: list(popUp) }),
     v.transform((r) => ({
       /** The newer version on offer; null when there is none. */
-      update: statusOne(r)
+      // Only the number 1 offers a version: a text, even "1", means none.
+      update: r.status === 1
         ? { note: r.note, url: r.url, force: r.is_force, interval: r.upgradeCheckInterval || DEFAULT_UPGRADE_INTERVAL }
         : null,
       /** The pop-ups in the service's order. */

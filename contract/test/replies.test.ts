@@ -131,7 +131,8 @@ describe('start-up prompt replies', () => {
   })
 
   it.each([
-    ['an offer with its fields as text', { status: '1', note: '修复', url: 'https://x/app.apk', is_force: '1', upgradeCheckInterval: '3600' },
+    ['a status that is text is no offer', { status: '1', note: '修复' }, { update: null }],
+    ['an offer with its fields as text', { status: 1, note: '修复', url: 'https://x/app.apk', is_force: '1', upgradeCheckInterval: '3600' },
       { update: { note: '修复', url: 'https://x/app.apk', force: true, interval: 3600 }, popUps: [] }],
     ['an offer without fields', { status: 1 }, { update: { note: '', url: '', force: false, interval: 86400 }, popUps: [] }],
     ['an interval of 0 or text', { status: 1, upgradeCheckInterval: '0' }, { update: { interval: 86400 } }],

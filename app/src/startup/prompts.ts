@@ -5,21 +5,18 @@
 // is the page's (the names below). Its rules are in common/prompts.ts.
 import { ref } from 'vue'
 import { kit } from '@vantorin/kit'
+import { checkForUpdate } from '../api/prompts'
 import { goSuperUrl } from '../common/ui'
 import type { DAlertData, SuperUrlTarget } from '../common/types'
 import {
   KEY_HAS_SHOWN_POP_UP_IDS, KEY_LAST_CHECK_NOTIFY_PERMISSIONS, KEY_LAST_REFUSE_UPGRADE_TIME, NOTIFY_REMINDER_INTERVAL,
-  OPEN_NOTIFY_ALERT, forcedUpdate, nextPopUp, nowSeconds, requestAppUpdate, storedSeconds, updateCheckPlatform, upgradeDue,
+  OPEN_NOTIFY_ALERT, nextPopUp, nowSeconds, storedSeconds, updateCheckPlatform, upgradeDue,
   type PopUpEntry,
 } from '../common/prompts'
 import type { PageLife } from '../composables/pageLife'
 
 const FIRST_WATCH_MS = 100
 const WATCH_MS = 1000
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
-}
 
 export function usePromptChain(life: PageLife) {
   /** True once the upgrade dialog is due. */
@@ -42,17 +39,17 @@ export function usePromptChain(life: PageLife) {
   async function checkUpgrade(): Promise<void> {
     const platform = updateCheckPlatform()
     if (!platform) return
-    const outcome = await life.settle(requestAppUpdate(platform))
+    const outcome = await life.settle(checkForUpdate({ appid: kit.appRuntime.appid, version: kit.appRuntime.version }, platform))
     if (!outcome || outcome.kind === 'noReply' || outcome.kind === 'refused') return
     if (outcome.kind === 'done') {
-      const info = outcome.value
-      const list = info.popUpDataList
-      popUpDataList.value = Array.isArray(list) ? list : false
-      if (upgradeDue(info, nowSeconds(), storedSeconds(KEY_LAST_REFUSE_UPGRADE_TIME))) {
+      const { update, popUps } = outcome.value
+      // None, or an empty list: both forget the pop-ups shown before.
+      popUpDataList.value = popUps.length > 0 ? popUps : false
+      if (update && upgradeDue(update, nowSeconds(), storedSeconds(KEY_LAST_REFUSE_UPGRADE_TIME))) {
         upgrade_need_upgrade.value = true
-        upgrade_note.value = textOf(info.note)
-        upgrade_url.value = textOf(info.url)
-        upgrade_is_force.value = forcedUpdate(info)
+        upgrade_note.value = update.note
+        upgrade_url.value = update.url
+        upgrade_is_force.value = update.force
         return
       }
     }

@@ -4,12 +4,11 @@
 // when the page shows again without one, it waits no more. The list load is a request the user
 // started: under way it keeps the cover loader, and without a reply it says so with a retry.
 import { onShow } from '@vantorin/kit'
-import { getOwnList } from '../../../api/lists'
-import { login } from '../../../common/session'
-import { formatUserGroupsAndItems } from '../../../common/listCache'
-import type { PageLife } from '../../../composables/pageLife'
-import { useRequest } from '../../../composables/request'
-import { useSessionKey } from '../../../composables/session'
+import { loadOwnList } from '../common/ownList'
+import { login } from '../common/session'
+import type { PageLife } from './pageLife'
+import { useRequest } from './request'
+import { useSessionKey } from './session'
 
 export interface OwnListFirstParts {
   life: PageLife
@@ -31,9 +30,8 @@ export function useOwnListFirst({ life, place, itemType, cover, refused }: OwnLi
 
   const load = useRequest(async (key: string, then: () => void) => {
     const type = itemType()
-    const outcome = await getOwnList(key, type)
     // The cache takes the list even when the page has gone meanwhile.
-    if (outcome.kind === 'done') formatUserGroupsAndItems(outcome.value.groups, type)
+    const outcome = await loadOwnList(key, type)
     if (!life.alive()) return outcome
     if (outcome.kind === 'done') then()
     else if (outcome.kind === 'refused') refused(outcome.msg)
