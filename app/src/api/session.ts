@@ -1,9 +1,9 @@
 // Sign-in, the session key's renewal, sign-in by SMS code, and the domain configuration.
 import { readDomainConfig, type FormOf, type ReplyOf } from '@vantorin/contract'
-import type { FormFields } from '@vantorin/kit'
+import type { FormFields, PushClientInfo } from '@vantorin/kit'
 import { config } from '../config'
 import { postForm } from '../common/request'
-import type { AppLoginData, UserData } from '../common/types'
+import type { AppLoginData, AppSystemInfo, UserData } from '../common/types'
 import { call, exchange, type Outcome } from './call'
 
 /** How a sign-in proves who signs in. */
@@ -24,6 +24,19 @@ export interface DeviceFields {
   brand?: string
   model?: string
   deviceId?: string
+}
+
+/** What a sign-in tells of the device: the push client, and the device when it is known. */
+export function deviceFields(info: AppSystemInfo | null, push: PushClientInfo): DeviceFields {
+  const fields: DeviceFields = { pushClientId: push.clientid }
+  if (info?.isIOS && push.token) fields.iOSPushToken = push.token
+  if (info) {
+    fields.device = `${info.brand} ${info.model} (sys:${info.system} appver:${config.appVersion})`
+    fields.brand = info.brand
+    fields.model = info.model
+  }
+  fields.deviceId = info?.deviceId
+  return fields
 }
 
 /** The device fields a sign-in carries. */

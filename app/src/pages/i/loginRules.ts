@@ -1,10 +1,8 @@
-// The login page's rules that need no page: the code request's token, the device fields of the
-// code check, the texts of its refusals, and which sign-in buttons a device gets.
-import type { PushClientInfo } from '@vantorin/kit'
+// The login page's rules that need no page: the code request's token, the texts of its refusals,
+// and which sign-in buttons a device gets.
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { config } from '../../config'
-import type { DeviceFields } from '../../api/session'
 import type { AppSystemInfo } from '../../common/types'
 
 export type Provider = 'weixin' | 'qq' | 'apple'
@@ -18,19 +16,6 @@ export const CODE_NOT_SENT = '验证码发送失败，请稍后重试'
 /** The request token of a code request: MD5 of the two agreed texts around the number as typed. */
 export function smsToken(mobile: string): string {
   return bytesToHex(md5(utf8ToBytes(config.smsTokenPrefix + mobile + config.smsTokenSuffix)))
-}
-
-/** What the code check tells of the device: the push client, and the device when it is known. */
-export function deviceFields(info: AppSystemInfo | null, push: PushClientInfo): DeviceFields {
-  const fields: DeviceFields = { pushClientId: push.clientid }
-  if (info?.isIOS && push.token) fields.iOSPushToken = push.token
-  if (info) {
-    fields.device = `${info.brand} ${info.model} (sys:${info.system} appver:${config.appVersion})`
-    fields.brand = info.brand
-    fields.model = info.model
-  }
-  fields.deviceId = info?.deviceId
-  return fields
 }
 
 export interface SignInButtons {
