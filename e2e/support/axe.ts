@@ -1,0 +1,78 @@
+// The accessibility check: axe-core run in the page, keeping the serious and critical findings on
+// what a person sees — the page in sight (its title bar included) and the frame's tab bar. The
+// pages below it stay mounted, hidden; they are checked when they are in sight themselves.
+import axe from 'axe-core'
+import type { Page } from 'playwright-core'
+import { visiblePageSelector } from './tour'
+
+export interface Finding {
+  rule: string
+  impact: string
+  /** axe's selector of the element. */
+  target: string
+  /** The start of the element's markup, to find it by. */
+  html: string
+  /** In the frame's title bar or tab bar rather than in the page's own content. */
+  inFrame: boolean
+  /** For a contrast finding: the colours and their ratio against the one needed. */
+  contrast?: { fg: string; bg: string; ratio: number; expected: string; fontSize: string; fontWeight: string }
+}
+
+type AxeWindow = Window & { axe?: typeof axe }
+
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  // The stand-in's content policy refuses inline scripts (a script tag with axe's source is
+  // blocked); code evaluated through the browser's protocol is not subject to it.
+  if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) await page.evaluate(axe.source)
+  return page.evaluate(async (pageSelector) => {
+    const engine = (window as AxeWindow).axe!
+    // The frame's layers for dialogs and menus cover the whole frame, transparent and letting taps
+    // through; axe takes any element on top for one that hides the text, and would judge no
+    // contrast at all. While they hold nothing they are set aside for the run.
+    const emptyLayers = [...document.querySelectorAll<HTMLElement>('.vt-page-layer, #vt-overlay')].filter((layer) => [...layer.querySelectorAll('*')].every((element) => element.getClientRects().length === 0 || element.getBoundingClientRect().width * element.getBoundingClientRect().height === 0))
+    for (const layer of emptyLayers) layer.style.display = 'none'
+    let results
+    try {
+      results = await engine.run(document, { elementRef: true, resultTypes: ['violations'] })
+    } finally {
+      for (const layer of emptyLayers) layer.style.removeProperty('display')
+    }
+    const shown = document.querySelectorAll(pageSelector)
+    const scope = [shown[shown.length - 1], document.querySelector('.vt-tabbar')].filter((element): element is Element => Boolean(element))
+    const findings: Finding[] = []
+    for (const violation of results.violations) {
+      for (const node of violation.nodes) {
+        const impact = node.impact ?? violation.impact ?? ''
+        const element = node.element
+        if (!element || (impact !== 'serious' && impact !== 'critical')) continue
+        if (!scope.some((root) => root.contains(element))) continue
+        const data = violation.id === 'color-contrast' ? node.any[0]?.data : undefined
+        findings.push({
+          rule: violation.id,
+          impact,
+          target: node.target.join(' '),
+          html: node.html.replace(/\s+/g, ' ').slice(0, 160),
+          inFrame: Boolean(element.closest('.vt-titlebar, .vt-tabbar')),
+          contrast: data && {
+            fg: data.fgColor,
+            bg: data.bgColor,
+            ratio: data.contrastRatio,
+            expected: data.expectedContrastRatio,
+            fontSize: data.fontSize,
+            fontWeight: data.fontWeight,
+          },
+        })
+      }
+    }
+    return findings
+  }, visiblePageSelector)
+}
+
+/** One line for a finding, as a test failure or a report lists it. */
+export function describeFinding(finding: Finding): string {
+  const where = finding.inFrame ? ' [frame]' : ''
+  const contrast = finding.contrast
+    ? ` ${finding.contrast.fg} on ${finding.contrast.bg} = ${finding.contrast.ratio}:1, needs ${finding.contrast.expected} (${finding.contrast.fontSize} ${finding.contrast.fontWeight})`
+    : ''
+  return `${finding.impact} ${finding.rule}${where}: ${finding.target}${contrast} — ${finding.html}`
+}

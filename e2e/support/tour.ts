@@ -1,0 +1,185 @@
+// A walk through the app's main pages, each reached through the interface as a person would: the
+// login and welcome pages, the three home panes, a goal and a habit with its statistics, an item's
+// settings and their options page, the add page with import, the search of one's own lists, and
+// (on a new account) the newbie guide's template list. The screenshots and the accessibility
+// check both walk it, one stop after the other.
+import type { Locator, Page } from 'playwright-core'
+import { startSession, type Session } from './browser'
+import { DEMO_MOBILE, FIRST_GOAL, pageAt, signInBySms, SMS_CODE, tapAfterPause } from './app'
+
+export interface Stop {
+  /** Also the screenshot's file name. */
+  name: string
+  /** From the previous stop (or the first address, for the first one) to this page, shown and still. */
+  reach(page: Page): Promise<void>
+}
+
+export interface Tour {
+  name: string
+  stops: Stop[]
+}
+
+/** The page in sight: the last of the stack's pages that is not hidden. */
+export const visiblePageSelector = '.vt-page:not(.vt-page--hidden)'
+
+export function visiblePage(page: Page): Locator {
+  return page.locator(visiblePageSelector).last()
+}
+
+/**
+ * Waits until the page that came in has finished sliding (the one below is hidden again), the
+ * launch screen is gone, the type is loaded and every picture in sight is drawn.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.locator('#launch-screen').waitFor({ state: 'detached' })
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, visiblePageSelector)
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.waitForFunction((selector) => {
+    const shown = document.querySelectorAll(selector)
+    const top = shown[shown.length - 1]
+    return !top || [...top.querySelectorAll('img')].every((img) => img.complete)
+  }, visiblePageSelector)
+  // what fades in after the slide (the loading cover, a band) is at rest
+  await page.waitForTimeout(400)
+}
+
+/** A stand-in with the demo account and the fixed code, and a fresh browser; nothing is opened yet. */
+export function startTourSession(): Promise<Session> {
+  return startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
+}
+
+const NEW_MOBILE = '13912345678'
+const HABIT = '睡前半小时不看手机'
+
+const home = (page: Page) => pageAt(page, 'pages/index/index')
+const itemPage = (page: Page) => pageAt(page, 'pages/item/item')
+
+async function showPane(page: Page, pane: '目标' | '习惯' | '手记'): Promise<void> {
+  await home(page).locator('.topbar-entry', { hasText: pane }).click()
+}
+
+/** The back arrow of the title bar of the page in sight, `times` times, down to the page at `path`. */
+async function backTo(page: Page, path: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await tapAfterPause(page, visiblePage(page).locator('.vt-back'))
+  await page.locator(`[data-page="${path}"]:not(.vt-page--hidden)`).waitFor()
+}
+
+/** The demo account, from the first address (on a browser without a stored login). */
+export const demoTour: Tour = {
+  name: 'demo account',
+  stops: [
+    {
+      name: 'login',
+      reach: async (page) => {
+        await page.getByPlaceholder('请输入手机号').waitFor()
+      },
+    },
+    {
+      name: 'welcome',
+      reach: async (page) => {
+        await signInBySms(page, DEMO_MOBILE)
+        await page.getByText('开始今日之旅').waitFor()
+      },
+    },
+    {
+      name: 'home-goals',
+      reach: async (page) => {
+        await page.getByText('开始今日之旅').click()
+        await home(page).getByText(FIRST_GOAL).waitFor()
+      },
+    },
+    {
+      name: 'home-habits',
+      reach: async (page) => {
+        await showPane(page, '习惯')
+        await home(page).locator('.index-pane-box--habit .item-title', { hasText: HABIT }).waitFor()
+      },
+    },
+    {
+      name: 'home-notes',
+      reach: async (page) => {
+        await showPane(page, '手记')
+        await home(page).getByText('周末的海边小记').waitFor()
+      },
+    },
+    {
+      name: 'item-goal',
+      reach: async (page) => {
+        await showPane(page, '目标')
+        await tapAfterPause(page, home(page).getByText(FIRST_GOAL))
+        await itemPage(page).locator('.item-title', { hasText: FIRST_GOAL }).waitFor()
+      },
+    },
+    {
+      name: 'settings',
+      reach: async (page) => {
+        await tapAfterPause(page, itemPage(page).locator('.head-icon--settings'))
+        await pageAt(page, 'pages/item/settings').locator('.save-button').waitFor()
+      },
+    },
+    {
+      name: 'settings-options',
+      reach: async (page) => {
+        await tapAfterPause(page, pageAt(page, 'pages/item/settings').locator('.option-secret'))
+        await pageAt(page, 'pages/item/settings_options').locator('.secret-private').waitFor()
+      },
+    },
+    {
+      name: 'item-habit',
+      reach: async (page) => {
+        await backTo(page, 'pages/index/index', 3)
+        await showPane(page, '习惯')
+        await tapAfterPause(page, home(page).getByText(HABIT))
+        await itemPage(page).locator('.item-title', { hasText: HABIT }).waitFor()
+      },
+    },
+    {
+      name: 'statistics',
+      reach: async (page) => {
+        await tapAfterPause(page, itemPage(page).locator('.counters'))
+        await pageAt(page, 'pages/item/statistics').locator('.calendar-day').first().waitFor()
+      },
+    },
+    {
+      name: 'add',
+      reach: async (page) => {
+        await backTo(page, 'pages/index/index', 2)
+        await showPane(page, '目标')
+        await tapAfterPause(page, home(page).locator('.add-button').locator('visible=true'))
+        await pageAt(page, 'pages/index/addnew').locator('.search-input').waitFor()
+      },
+    },
+    {
+      name: 'import',
+      reach: async (page) => {
+        await tapAfterPause(page, pageAt(page, 'pages/index/addnew').locator('.import-button'))
+        await pageAt(page, 'pages/item/import').locator('.input-box').waitFor()
+      },
+    },
+    {
+      name: 'search',
+      reach: async (page) => {
+        await backTo(page, 'pages/index/index', 2)
+        await tapAfterPause(page, home(page).locator('.vt-title-button').first())
+        await page.getByPlaceholder('点击输入关键词').waitFor()
+      },
+    },
+  ],
+}
+
+/** A new number's first sign-in: the home page offers the newbie guide's template list. */
+export const newAccountTour: Tour = {
+  name: 'new account',
+  stops: [
+    {
+      name: 'template',
+      reach: async (page) => {
+        await signInBySms(page, NEW_MOBILE)
+        await tapAfterPause(page, home(page).locator('.guide-button--yes'))
+        await pageAt(page, 'pages/publicpost/post').locator('.block-item .item-cell').first().waitFor()
+      },
+    },
+  ],
+}
+
+export const tours: Tour[] = [demoTour, newAccountTour]

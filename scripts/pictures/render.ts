@@ -1,0 +1,51 @@
+// Draws the app's own pictures from their sources beside this file into app/public, in Debian's
+// Chromium with a transparent background: `npx tsx scripts/pictures/render.ts`. Each is drawn at
+// (at least) 3× the size the app shows it at on a 375-px-wide frame.
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../../e2e/support/browser'
+
+interface Picture {
+  source: string
+  /** Under app/public. */
+  target: string
+  /** CSS pixels of the page the source is drawn on, and the pixels per CSS pixel. */
+  width: number
+  height: number
+  scale: number
+}
+
+const pictures: Picture[] = [
+  // the start-up reminder's picture pop-up, 600rpx × 720rpx
+  { source: 'notice_open_notify.html', target: 'static/notice_open_notify.png', width: 300, height: 360, scale: 3 },
+  // the long-press menu's close mark, 44rpx
+  { source: 'icon12.svg', target: 'static/images/icon12.png', width: 72, height: 72, scale: 1 },
+  // the reorder page's handle, 24 px
+  { source: 'icon13.svg', target: 'static/images/icon13.png', width: 72, height: 72, scale: 1 },
+  // the long-press menu's entries, 40rpx
+  { source: 'icon29.svg', target: 'static/images/icon29.png', width: 64, height: 64, scale: 1 },
+  { source: 'icon30.svg', target: 'static/images/icon30.png', width: 64, height: 64, scale: 1 },
+  { source: 'icon31.svg', target: 'static/images/icon31.png', width: 64, height: 64, scale: 1 },
+  // the upgrade dialog's heading, 60rpx
+  { source: 'upgrade.svg', target: 'static/upgrade.png', width: 96, height: 96, scale: 1 },
+]
+
+const sourceDir = import.meta.dirname
+const publicDir = resolve(sourceDir, '../../app/public')
+
+const browser = await chromium.launch({ executablePath: findChromium() })
+try {
+  for (const picture of pictures) {
+    const context = await browser.newContext({ viewport: { width: picture.width, height: picture.height }, deviceScaleFactor: picture.scale })
+    const page = await context.newPage()
+    await page.goto(pathToFileURL(join(sourceDir, picture.source)).href)
+    await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    const file = join(publicDir, picture.target)
+    await page.screenshot({ path: file, omitBackground: true })
+    await context.close()
+    console.log(`${file} (${picture.width * picture.scale} × ${picture.height * picture.scale})`)
+  }
+} finally {
+  await browser.close()
+}
