@@ -1,10 +1,11 @@
 /// <reference types="vite/client" />
 
-// What every page and component has beside its own options: the modal dialog as a promise and
-// the app-wide page mixin (both installed by the entry module).
+// What `this` has beside a component's own options: the modal dialog as a promise (set by the
+// entry module, on every component) and the app-wide page mixin's fields (on pages only: the kit
+// gives the mixin to pages alone).
 import type { ModalOptions } from '@vantorin/kit'
 import type { PermissionNotifyBoxRecord } from './components/records'
-import type { ChooseImageFailure, ChooseImageMode } from './mixins/mixin'
+import type { ChooseImageFailure, ChooseImageMode } from './composables/permissionNotice'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,12 +1,13 @@
-// The app-wide page mixin: the permission notice box record, the picture permission pre-check with
-// its 200 ms notices, and the picture chooser's failure handler.
+// The permission notice: the notice box record, the picture permission pre-check with its 200 ms
+// notices, and the picture chooser's failure handler; reached through usePermissionNotice as a
+// `<script setup>` page does, and (where the page mixin wraps it) through the mixin.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installPlatform } from '@vantorin/kit'
 import { createTestPlatform, type TestPlatform } from '@vantorin/kit/testing'
-import pageMixin, { type ChooseImageMode } from '../src/mixins/mixin'
-import { showModalAsync } from '../src/common/modalAsync'
+import { usePermissionNotice, type ChooseImageMode } from '../src/composables/permissionNotice'
+import pageMixin from '../src/mixins/mixin'
 import PermissionNotifyBox from '../src/components/permissionNotifyBox/permissionNotifyBox.vue'
 import type { PermissionNotifyBoxRecord } from '../src/components/records'
 
@@ -20,19 +21,24 @@ interface PageVm {
   mixinHandleChooseImageFailed(failure: { errMsg?: string; errCode?: number | string }): void
 }
 
+type WayIn = 'composable' | 'mixin'
+
 let t: TestPlatform
 
-/** A page that, like the picture pages, places the notice box bound to the mixin's record. */
-function mountPage() {
+/** A page that, like the picture pages, places the notice box bound to its notice record. */
+function mountPage(way: WayIn = 'composable') {
   const Page = defineComponent({
-    mixins: [pageMixin],
+    mixins: way === 'mixin' ? [pageMixin] : [],
+    setup: way === 'composable' ? () => usePermissionNotice() : undefined,
     render() {
       return h('div', [h(PermissionNotifyBox, { mixin_ui_permissionNotifyBox: this.mixin_ui_permissionNotifyBox })])
     },
   })
-  const w = mount(Page, { global: { mocks: { $showModalAsync: showModalAsync } } })
+  const w = mount(Page)
   return { w, vm: w.vm as unknown as PageVm }
 }
+
+const waysIn: WayIn[] = ['composable', 'mixin']
 
 /** An answer of the system's request that the test gives when it likes. */
 function pending() {
@@ -63,8 +69,8 @@ afterEach(() => {
 })
 
 describe('the notice box record', () => {
-  it('starts hidden and empty; hiding clears the texts whatever is given', () => {
-    const { vm } = mountPage()
+  it.each(waysIn)('starts hidden and empty; hiding clears the texts whatever is given (%s)', (way) => {
+    const { vm } = mountPage(way)
     expect(vm.mixin_ui_permissionNotifyBox).toEqual({ show: false, text1: '', text2: '' })
     vm.mixinSetPermissionNotifyBox(true, '一', '二')
     expect(vm.mixin_ui_permissionNotifyBox).toEqual({ show: true, text1: '一', text2: '二' })
@@ -86,11 +92,11 @@ describe('mixinPreCheckChooseImagePermission', () => {
     expect(t.testing.ui.modals).toHaveLength(0)
   })
 
-  it('explains each request that is still on screen after 200 ms, album then camera', async () => {
+  it.each(waysIn)('explains each request that is still on screen after 200 ms, album then camera (%s)', async (way) => {
     const album = pending()
     const camera = pending()
     t.testing.permissions.answers = { [ALBUM]: album.promise, [CAMERA]: camera.promise }
-    const { w, vm } = mountPage()
+    const { w, vm } = mountPage(way)
     const result = watchResult(vm.mixinPreCheckChooseImagePermission())
 
     await vi.advanceTimersByTimeAsync(199)

@@ -1,111 +1,28 @@
 // The app-wide page mixin: the permission notice box record every page has, and the picture
-// permission checks of the pages that let the user choose or take a picture.
+// permission checks, for a page that reaches them through `this`. The logic is that of
+// usePermissionNotice (composables/permissionNotice.ts), which a `<script setup>` page calls itself.
 import type { ComponentOptions, ComponentPublicInstance } from 'vue'
-import { kit } from '@vantorin/kit'
-import { warn } from '../common/log'
-import type { PermissionNotifyBoxRecord } from '../components/records'
+import {
+  handleChooseImageFailed, permissionNoticeRecord, preCheckChooseImagePermission, type ChooseImageMode,
+} from '../composables/permissionNotice'
 
-/** Which pictures the caller is about to let the user pick: "all" for album and camera. */
-export type ChooseImageMode = 'all' | 'album' | 'camera'
+export type { ChooseImageFailure, ChooseImageMode } from '../composables/permissionNotice'
 
-/** What the picture chooser reports when it fails. */
-export interface ChooseImageFailure {
-  errMsg?: string
-  errCode?: number | string
-}
-
-const albumPermission = 'android.permission.WRITE_EXTERNAL_STORAGE'
-const cameraPermission = 'android.permission.CAMERA'
-/** How long a system request may be on screen before the notice box explains it. */
-const noticeDelayMs = 200
-const noPermissionMessage = 'chooseImage:fail No Permission'
-
-interface NoticeHost {
-  mixinSetPermissionNotifyBox(show: boolean, text1?: string, text2?: string): void
-}
-
-/** One permission request, explained in the notice box while it is pending for 200 ms or more. */
-async function requestWithNotice(page: NoticeHost, permission: string, text1: string, text2: string): Promise<number> {
-  let answered = false
-  const timer = setTimeout(() => {
-    if (!answered) page.mixinSetPermissionNotifyBox(true, text1, text2)
-  }, noticeDelayMs)
-  try {
-    return await kit.permissions.requestAndroid(permission)
-  } catch (err) {
-    warn('mixin.permission', permission, err)
-    return 0
-  } finally {
-    answered = true
-    clearTimeout(timer)
-    page.mixinSetPermissionNotifyBox(false)
-  }
-}
-
-/** A dialog offering the permission settings; nobody waits for it. */
-function offerSettings(content: string, confirmText: string, cancelText: string): void {
-  kit.ui.showModal({ content, confirmText, cancelText }).then((result) => {
-    if (result.confirm) kit.permissions.openAppSettings()
-  }, (err: unknown) => warn('mixin.permission', 'dialog failed', err))
-}
-
-// Written as plain options (the app installs it with app.mixin); what it adds to every page is
-// typed for all components in env.d.ts, which also types `this` here.
+// Written as plain options (the kit gives it to every page); what it adds is typed for all
+// components in env.d.ts, which also types `this` here.
 const pageMixin: ComponentOptions = {
   data() {
-    return {
-      mixin_ui_permissionNotifyBox: { show: false, text1: '', text2: '' } as PermissionNotifyBoxRecord,
-    }
+    return { mixin_ui_permissionNotifyBox: permissionNoticeRecord(false) }
   },
   methods: {
     /** Shows the notice box with the two texts, or hides it (the texts then cleared). */
-    mixinSetPermissionNotifyBox(this: ComponentPublicInstance, show: boolean, text1 = '', text2 = ''): void {
-      this.mixin_ui_permissionNotifyBox = show ? { show: true, text1, text2 } : { show: false, text1: '', text2: '' }
+    mixinSetPermissionNotifyBox(this: ComponentPublicInstance, show: boolean, text1?: string, text2?: string): void {
+      this.mixin_ui_permissionNotifyBox = permissionNoticeRecord(show, text1, text2)
     },
-
-    /**
-     * Asks for the album and / or camera permission before the picture chooser opens. True when
-     * the chooser may open; false when it may not (the user has been told why).
-     */
-    async mixinPreCheckChooseImagePermission(this: ComponentPublicInstance, mode: ChooseImageMode = 'all'): Promise<boolean> {
-      const wantsAlbum = mode === 'all' || mode === 'album'
-      const wantsCamera = mode === 'all' || mode === 'camera'
-      const album = wantsAlbum
-        ? await requestWithNotice(this, albumPermission, '相册权限使用说明', '便于你在相册中选择图片上传')
-        : 0
-      const camera = wantsCamera
-        ? await requestWithNotice(this, cameraPermission, '相机权限使用说明', '便于你拍摄相片上传')
-        : 0
-
-      if (mode !== 'all') {
-        if ((mode === 'album' ? album : camera) === 1) return true
-        offerSettings('APP获取必要权限失败，无法进行相关操作', '去授权', '取消操作')
-        return false
-      }
-      if (album !== 1 && camera !== 1) {
-        offerSettings('APP尚未获得相册权限或相机权限，无法进行相关操作', '去授权', '取消操作')
-        return false
-      }
-      const onlyOne = camera !== 1
-        ? '你未同意相机权限，因此仅支持「从相册选择」'
-        : album !== 1 ? '你未同意读取相册权限，因此仅支持「拍摄」' : ''
-      if (onlyOne) {
-        try {
-          await this.$showModalAsync({ content: onlyOne, showCancel: false })
-        } catch (err) {
-          warn('mixin.permission', 'dialog failed', err)
-        }
-      }
-      return true
+    mixinPreCheckChooseImagePermission(this: ComponentPublicInstance, mode?: ChooseImageMode): Promise<boolean> {
+      return preCheckChooseImagePermission((show, text1, text2) => this.mixinSetPermissionNotifyBox(show, text1, text2), mode)
     },
-
-    /** After the picture chooser failed: offers the permission settings when a permission was missing. */
-    mixinHandleChooseImageFailed(failure: ChooseImageFailure): void {
-      if (failure?.errMsg !== noPermissionMessage) return
-      const code = Number(failure.errCode)
-      if (code === 12) offerSettings('获取相册权限失败，是否跳转权限设置页面？', '确认', '拒绝')
-      else if (code === 11) offerSettings('获取相机权限失败，是否跳转权限设置页面？', '确认', '拒绝')
-    },
+    mixinHandleChooseImageFailed: handleChooseImageFailed,
   },
 }
 
