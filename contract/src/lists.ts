@@ -2,7 +2,7 @@
 // newbie guide, searching them, reordering, and deleting an item, a group, a note or a post.
 import * as v from 'valibot'
 import { action } from './action'
-import { field, form, oneOf } from './form'
+import { field, form, oneOf, optional } from './form'
 import { isRecord, list, maybeNum, maybeNumOrNull, nothing, record } from './read'
 import { userGroup, userItem } from './records'
 
@@ -41,7 +41,8 @@ export const searchUserItemList = action(
 
 export const moveIndex = action(
   form({
-    parentId: field,
+    /** The group whose items are ordered; empty, or left out, for the groups themselves. */
+    parentId: optional,
     thirdSessionKey: field,
     moveSource: oneOf('goalItem', 'habitItem', 'goalGroup', 'habitGroup'),
     /** {"i<id>":"<position>",…} as text. */

@@ -13,7 +13,8 @@ export const getPostList = action(
     lastId: field,
     mode: optional,
     role: oneOf('host', 'guest', 'viewAllUsers'),
-    userItemId: field,
+    /** The item whose posts are listed; a request may leave it out and name the item by `publicId` alone. */
+    userItemId: optional,
     /** The owner's own posts ("host") need the key. */
     thirdSessionKey: optional,
     /** A visitor's posts ("guest") name the owner. */

@@ -115,13 +115,23 @@ export const liveThirdSessionKey = action(
   { session: true, envelope: false },
 )
 
+/**
+ * The two forms of the SMS code actions: `actionId` 1 signs in by the number; 2 binds the number
+ * to the signed-in account, with the session key in place of the request token.
+ */
 export const sendSMSCode = action(
-  form({ actionId: oneOf('1'), mobile: field, tk: field }),
+  v.variant('actionId', [
+    form({ actionId: v.literal('1'), mobile: field, tk: field }),
+    form({ thirdSessionKey: field, actionId: v.literal('2'), mobile: field }),
+  ]),
   nothing,
 )
 
 export const postSMSCode = action(
-  form({ actionId: oneOf('1'), mobile: field, code: field, ...device }),
+  v.variant('actionId', [
+    form({ actionId: v.literal('1'), mobile: field, code: field, ...device }),
+    form({ thirdSessionKey: field, actionId: v.literal('2'), mobile: field, code: field }),
+  ]),
   v.pipe(
     v.looseObject({ msg: text(), appLoginData: v.optional(loginRecord, null) }),
     v.transform((r) => ({ msg: r.msg, login: r.appLoginData })),

@@ -17,6 +17,10 @@ describe('checkForm', () => {
       isNewbieGuide: '1', isCollection: '1', collectionData: '[{"title":"a"}]',
     }],
     ['delete', { id: '3', thirdSessionKey: KEY, type: 'noteItem' }],
+    ['moveIndex', { thirdSessionKey: KEY, moveSource: 'goalGroup', orders: '{"i2":"1"}', itemType: '1' }],
+    ['getPostList', { source: 'userItem', direction: 'down', publicId: '4', lastId: '0', mode: 'collect', role: 'viewAllUsers' }],
+    ['sendSMSCode', { thirdSessionKey: KEY, actionId: '2', mobile: '13800000000' }],
+    ['postSMSCode', { thirdSessionKey: KEY, actionId: '2', mobile: '13800000000', code: '123456' }],
     ['greenPost', { code: '', extra: 'let through' }],
   ])('takes a form of %s', (name, fields) => {
     expect(checkForm(name, fields)).toEqual({ ok: true })
@@ -25,6 +29,7 @@ describe('checkForm', () => {
   it.each([
     ['a missing session key', 'getUserItemList', { itemType: '1' }, 'thirdSessionKey'],
     ['a missing field', 'sendSMSCode', { actionId: '1', tk: 'x' }, 'mobile'],
+    ['a bind form without the session key', 'sendSMSCode', { actionId: '2', mobile: '13800000000', tk: 'x' }, 'thirdSessionKey'],
     ['a choice the service does not read', 'getUserItemList', { thirdSessionKey: KEY, itemType: '2' }, 'itemType'],
     ['a sign-in road it does not know', 'miniProgramLogin', { OAuthType: 'sina', platformType: 'APP', timezoneGmtHours: '8', clientVersion: '322' }, 'OAuthType'],
     ['a token road without its token', 'miniProgramLogin', { userId: '1', OAuthType: 'token', platformType: 'APP', timezoneGmtHours: '8', clientVersion: '322' }, 'token'],

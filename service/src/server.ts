@@ -6,6 +6,8 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { actions, fail, WrittenReply, type ActionContext, type ActionSettings, type ApiReply } from './actions'
+import { formRefusal, methodRefusal, notInContract } from './actions/gate'
+import { BAD_REQUEST } from './actions/lists'
 import { sessionUserOf } from './actions/session'
 import { makePrivateDir, openDatabase } from './db'
 import { formFromQuery, parseForm, type Form } from './form'
@@ -66,18 +68,10 @@ const API_PATH = '/wxappservice/do.php'
 const CONFIG_PATH = '/getDomainConfig.php'
 const TEXT_PATH = '/resource/text/'
 
-/**
- * The actions the app asks for by GET: they only read. Every other action changes data or
- * needs a session, and is taken by POST only.
- */
-const GET_ACTIONS: ReadonlySet<string> = new Set(['checkAppUpdate', 'startImg'])
-
 /** The body of a request that is not a form. */
 const NOT_FORM = Symbol('not a form')
 
 const UNKNOWN_ACTION = '未知的操作'
-const BAD_REQUEST = '参数错误'
-export const POST_ONLY = '请求方式错误'
 
 const NOT_BUILT =
   'Vantorin stand-in: the app has not been built yet. Run `npm run build` in the repository, then reload this page.\n'
@@ -143,6 +137,9 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   store.seedLibrary()
   if (options.demoMobile) store.seedDemoAccount(options.demoMobile)
 
+  const uncontracted = notInContract(actions.keys())
+  if (uncontracted.length > 0) log.event('not-in-contract', { actions: uncontracted })
+
   const app = Fastify({ logger: false })
   app.addHook('onClose', async () => {
     db.close()
@@ -193,7 +190,6 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     else form = (request.body as Form | undefined) ?? Object.create(null)
 
     const handler = actions.get(name)
-    let result: ApiReply
     const ctx: ActionContext = {
       form,
       store,
@@ -208,11 +204,18 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
         return who
       },
     }
+    // The handler runs only for a request the gate lets through: its method, a form, and a form
+    // that fits the contract.
+    let result: ApiReply
+    let problem: string | undefined
     if (!handler) result = fail(UNKNOWN_ACTION)
-    else if (request.method !== 'POST' && !GET_ACTIONS.has(name)) result = fail(POST_ONLY)
-    else if (request.body === NOT_FORM) result = fail(BAD_REQUEST)
-    else result = await handler(ctx)
-    log.event('action', { name: name.slice(0, 64), ret: result.ret, user: ctx.userId })
+    else {
+      const refusal = methodRefusal(name, request.method)
+        ?? (request.body === NOT_FORM ? { reply: fail(BAD_REQUEST) } : formRefusal(name, form))
+      problem = refusal?.problem
+      result = refusal ? refusal.reply : await handler(ctx)
+    }
+    log.event('action', { name: name.slice(0, 64), ret: result.ret, user: ctx.userId, problem })
     void reply.type('application/json; charset=utf-8')
     return result instanceof WrittenReply ? result.text : result
   }

@@ -64,7 +64,7 @@ describe('group renames', () => {
   it('checks the name for emptiness and length', async () => {
     const u = await setUp()
     const cases: [string | undefined, Record<string, unknown>][] = [
-      [undefined, { ret: -1, msg: '请设置分组名称' }],
+      [undefined, { ret: -1, msg: '参数错误' }],
       ['', { ret: -1, msg: '请设置分组名称' }],
       ['  \t ', { ret: -1, msg: '请设置分组名称' }],
       ['一'.repeat(21), { ret: -1, msg: '分组名称不能超过20个字' }],

@@ -29,7 +29,7 @@ describe('the action endpoint', () => {
 
   it('answers by GET only the actions that read (with the query as fields), and refuses a GET or HEAD of any other', async () => {
     s = await fixture({ splashAd: { seconds: 3, picurl: 'https://example.org/ad.jpg' } })
-    const res = await s.app.inject({ method: 'GET', url: '/wxappservice/do.php?action=startImg&w=390&h=844&client=app' })
+    const res = await s.app.inject({ method: 'GET', url: '/wxappservice/do.php?action=startImg&w=390&h=844&client=app&appversion=2.4.0' })
     expect(res.json()).toEqual({ status: 1, list: [{ seconds: 3, picurl: 'https://example.org/ad.jpg' }] })
 
     const { userId } = s.store.createUser()

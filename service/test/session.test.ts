@@ -117,11 +117,12 @@ describe('miniProgramLogin on the token road', () => {
     ['weixin', { openid: 'o1', access_token: 'a1' }, '演示服务无法验证第三方账号授权，请使用手机号码登录'],
     ['qq', { openid: 'o1', access_token: 'a1' }, '演示服务无法验证第三方账号授权，请使用手机号码登录'],
     ['apple', { appleData: '{"OAuthType":"apple"}' }, '演示服务无法验证第三方账号授权，请使用手机号码登录'],
-    ['', {}, '登录参数不完整'],
-    ['password', {}, '登录参数不完整'],
+    // Not a sign-in road: a form the service does not read.
+    ['', {}, '参数错误'],
+    ['password', {}, '参数错误'],
   ])('answers the OAuthType "%s" with its refusal', async (OAuthType, fields, msg) => {
     s = await fixture()
-    const form: Record<string, string> = { ...fields }
+    const form: Record<string, string> = { platformType: 'APP', timezoneGmtHours: '8', clientVersion: '322', ...fields }
     if (OAuthType) form.OAuthType = OAuthType
     expect(await s.post('miniProgramLogin', form)).toEqual({ ret: -1, msg })
   })

@@ -86,8 +86,9 @@ describe('getPublicPost', () => {
     const goals = (JSON.parse(post.contents) as Block[]).filter((b) => b.type === 'item').map((b) => ({ title: b.text }))
     const { userId } = s.store.createUser({ nickName: '新人' })
     const saved = await s.post('saveUserGoalItem', {
-      thirdSessionKey: keyOf(s, userId), id: '0', groupId: '0', groupTitle: post.title, deadlineUse: '0', secret: '0',
-      remindUse: '0', remindRule: '', isCollection: '1', isNewbieGuide: '1', collectionData: JSON.stringify(goals),
+      thirdSessionKey: keyOf(s, userId), id: '0', groupId: '0', groupTitle: post.title, deadlineUse: '0', deadline: '', deadlineText: '',
+      useDeadlineFreeText: '0', deadlineFreeText: '', secret: '0', remindUse: '0', remindRule: '', appType: 'APP', appNumber: '1',
+      isCollection: '1', isNewbieGuide: '1', collectionData: JSON.stringify(goals),
     })
     expect(saved).toMatchObject({ ret: 1, group: { title: post.title } })
     const items = saved.items as { title: string; publicId: number }[]
