@@ -26,17 +26,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) await page.evaluate(axe.source)
   return page.evaluate(async (pageSelector) => {
     const engine = (window as AxeWindow).axe!
-    // The frame's layers for dialogs and menus cover the whole frame, transparent and letting taps
-    // through; axe takes any element on top for one that hides the text, and would judge no
-    // contrast at all. While they hold nothing they are set aside for the run.
-    const emptyLayers = [...document.querySelectorAll<HTMLElement>('.vt-page-layer, #vt-overlay')].filter((layer) => [...layer.querySelectorAll('*')].every((element) => element.getClientRects().length === 0 || element.getBoundingClientRect().width * element.getBoundingClientRect().height === 0))
-    for (const layer of emptyLayers) layer.style.display = 'none'
-    let results
-    try {
-      results = await engine.run(document, { elementRef: true, resultTypes: ['violations'] })
-    } finally {
-      for (const layer of emptyLayers) layer.style.removeProperty('display')
-    }
+    const results = await engine.run(document, { elementRef: true, resultTypes: ['violations'] })
     const shown = document.querySelectorAll(pageSelector)
     const scope = [shown[shown.length - 1], document.querySelector('.vt-tabbar')].filter((element): element is Element => Boolean(element))
     const findings: Finding[] = []

@@ -6,7 +6,10 @@
 // Two layers cover the whole frame, title bar and tab bar included: each page's own layer
 // (`.vt-page-layer`, shown and hidden with its page, for the page's dialogs and menus) and the
 // frame's layer `#vt-overlay` above every page (the platform's dialogs, pickers and toasts). Both
-// let taps through where nothing is drawn in them.
+// let taps through where nothing is drawn in them, and draw no box at all while they hold nothing:
+// no element, or only empty ones (a teleport leaves its anchors, text nodes, in its target; the web
+// platform keeps its own empty wrapper in the frame's layer between dialogs), so that nothing lies
+// over the pages for a hit test or an accessibility check to take for a cover.
 // Colours, type and radii come from the app's theme (the --vt-* custom properties), with the
 // values after the comma when the app sets none.
 
@@ -47,6 +50,7 @@ const css = `
 .vt-page-layer{position:fixed;inset:0;z-index:10;pointer-events:none}
 .vt-overlay{position:absolute;inset:0;z-index:1000;pointer-events:none}
 .vt-page-layer>*,.vt-overlay>*{pointer-events:auto}
+.vt-page-layer:not(:has(>:not(:empty))),.vt-overlay:not(:has(>:not(:empty))){display:none}
 @keyframes vt-spin{to{transform:rotate(360deg)}}
 @keyframes vt-in-right{from{transform:translateX(100%)}to{transform:none}}
 @keyframes vt-in-left{from{transform:translateX(-100%)}to{transform:none}}

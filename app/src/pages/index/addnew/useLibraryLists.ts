@@ -114,7 +114,7 @@ export function useLibraryLists({ life, itemType, searching, cover, alert }: Lib
   const naviRows = computed(() => [
     { kind: 'top' as const, entries: topTagNavi.value },
     { kind: 'child' as const, entries: childNavi.value ?? [] },
-  ].filter((row) => row.entries.length > 0))
+  ].filter((row) => row.entries.length > 0).map((row) => ({ ...row, columns: naviColumns(row.entries.length) })))
 
   /** The tag list's marks again, after items were added elsewhere. */
   function markAdded(): void {
@@ -125,4 +125,13 @@ export function useLibraryLists({ life, itemType, searching, cover, alert }: Lib
     topTagNavi, childNavi, currentRecommendTagNaviId, currentParentNaviId, lastRecommendTagNaviId, lastParentNaviId,
     itemList, naviRows, entryLit, loadTagNavi, naviTap, moreOfShown, markAdded,
   }
+}
+
+/**
+ * Columns of a navigation row: four to a line, or fewer where that balances the lines, so that no
+ * entry is left alone on the last one (five entries as three and two, nine as three threes).
+ */
+export function naviColumns(count: number): number {
+  if (count <= 4) return 4
+  return Math.ceil(count / Math.ceil(count / 4))
 }
