@@ -747,3 +747,14 @@ describe('refused titles', () => {
     expect(lastModal()?.options.confirmText).toBe('绿色通道')
   })
 })
+
+describe('the tag rows\' columns', () => {
+  it.each([
+    [1, 4], [4, 4], [5, 3], [6, 3], [7, 4], [8, 4], [9, 3], [10, 4], [12, 4],
+  ])('%i entries are laid out %i to a line, none left alone where that can be helped', async (count, columns) => {
+    const { naviColumns } = await import('../src/pages/index/addnew/useLibraryLists')
+    expect(naviColumns(count)).toBe(columns)
+    const last = count % columns
+    if (count > columns) expect(last === 0 || last > 1).toBe(true)
+  })
+})
