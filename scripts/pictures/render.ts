@@ -29,6 +29,14 @@ const pictures: Picture[] = [
   { source: 'icon31.svg', target: 'static/images/icon31.png', width: 64, height: 64, scale: 1 },
   // the upgrade dialog's heading, 60rpx
   { source: 'upgrade.svg', target: 'static/upgrade.png', width: 96, height: 96, scale: 1 },
+  // the tab bar's selected icons, 24 px (their grey twins, icon1.png … icon4.png, have the same
+  // shapes); icon1_sel is also the home mark of an item page's guest footer, 18 px
+  { source: 'bar-icon1.svg', target: 'static/images/bar/icon1_sel.png', width: 81, height: 81, scale: 1 },
+  { source: 'bar-icon2.svg', target: 'static/images/bar/icon2_sel.png', width: 81, height: 81, scale: 1 },
+  { source: 'bar-icon3.svg', target: 'static/images/bar/icon3_sel.png', width: 81, height: 81, scale: 1 },
+  { source: 'bar-icon4.svg', target: 'static/images/bar/icon4_sel.png', width: 81, height: 81, scale: 1 },
+  // a chosen option or a done item, 40rpx to 48rpx and 20 to 22 px
+  { source: 'item_sel.svg', target: 'static/images/item_sel.png', width: 96, height: 96, scale: 1 },
 ]
 
 const sourceDir = import.meta.dirname
