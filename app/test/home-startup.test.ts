@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getUserInfoCallBack } from '../src/common/session'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
-import { flush, loginOk, reply, stack, startSeconds, storeLogin, storeSession } from './support/fixtures'
+import { flush, loginOk, reply, stack, startRealApp, startSeconds, storeLogin, storeSession, textReply } from './support/fixtures'
 import {
-  deferred, goalGroups, homePage, listReply, listRequests, notesReply, openedUrls, startHome, startSignedIn,
+  deferred, goalGroups, habitGroups, homePage, listReply, listRequests, notesReply, openedUrls, startHome, startSignedIn,
   stopHome, type HomeRun,
 } from './homeSupport'
 
@@ -61,6 +61,31 @@ describe('first start without a stored login', () => {
   })
 })
 
+describe('the real splash page ending without an advertisement', () => {
+  it('leaves one login page open for a user without a stored login, not one closed by its switch to the home tab', async () => {
+    const logins: unknown[] = []
+    const started = await startRealApp({
+      stubs: { 'pages/i/login': 'login', 'pages/i/welcome': 'welcome' },
+      before: ({ t, routes }) => {
+        routes.startImg = () => reply({ status: 0, list: [] })
+        const navigateTo = t.router.navigateTo.bind(t.router)
+        vi.spyOn(t.router, 'navigateTo').mockImplementation((opts) => {
+          if (opts.url === '/pages/i/login') logins.push(opts)
+          return navigateTo(opts)
+        })
+      },
+    })
+    run = { ...started, opened: [], redDots: [] }
+    const t = run.t
+    // (the splash page's module loads in real time here)
+    await vi.waitFor(() => expect(t.testing.http.requests.map((r) => r.action)).toContain('startImg'))
+    await flush()
+    expect(stack(t)).toEqual(['pages/index/index', 'pages/i/login'])
+    expect(logins).toHaveLength(1)
+    expect(run.t.testing.launchScreen.gone).toBe(true)
+  })
+})
+
 describe('start with a stored login', () => {
   it('signs in silently behind the splash page and loads goals, habits and the first notes', async () => {
     run = await startHome()
@@ -79,6 +104,55 @@ describe('start with a stored login', () => {
     await flush()
     expect(stack(run.t)).toEqual(['pages/index/index'])
     expect(run.sent('miniProgramLogin')).toHaveLength(1)
+  })
+
+  it('sends the sign-in at the load and takes its reply once the splash page is open', async () => {
+    let openSplash: () => void = () => {}
+    const splashOpen = new Promise<void>((resolve) => (openSplash = resolve))
+    run = await startHome({
+      before: ({ t }) => {
+        const spy = vi.mocked(t.router.navigateTo)
+        const through = spy.getMockImplementation()!
+        spy.mockImplementation(async (opts) => {
+          if (opts.url === '/pages/init/init') await splashOpen
+          return through(opts)
+        })
+      },
+    })
+    await flush()
+    // The reply is in, but nothing is done with it while the splash page is not open.
+    expect(run.sent('miniProgramLogin')).toHaveLength(1)
+    expect(globalData.userData).toBeNull()
+    expect(run.t.storage.get('thirdSessionKey') ?? '').toBe('')
+    expect(listRequests(run)).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(5000)
+    openSplash()
+    await flush()
+    expect(stack(run.t)).toEqual(['pages/index/index', 'pages/init/init'])
+    expect(run.sent('miniProgramLogin')).toHaveLength(1)
+    expect(globalData.userData).toMatchObject({ userId: 101 })
+    // the clock offset is that of the reply's arrival, not of its taking
+    expect(globalData.localTimeSpan).toBe(0)
+    expect(listRequests(run)).toEqual(['1', '3'])
+  })
+
+  it('signs in anew when the stored login changed after the sign-in was sent ahead', async () => {
+    run = await startHome({
+      before: ({ t }) => {
+        const spy = vi.mocked(t.router.navigateTo)
+        const through = spy.getMockImplementation()!
+        spy.mockImplementation(async (opts) => {
+          if (opts.url === '/pages/init/init') t.storage.set('appLoginData', { userId: 101, token: 'another' })
+          return through(opts)
+        })
+      },
+    })
+    await flush()
+    const sent = run.sent('miniProgramLogin').map((r) => r.form.token)
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toBe('another')
+    expect(listRequests(run)).toEqual(['1', '3'])
   })
 
   it('joins the silent sign-in under way when the splash page closes before it answered, and loads the lists once', async () => {
@@ -167,6 +241,62 @@ describe('re-launch', () => {
     expect(old.groupList).toBe(oldGoals)
     expect(fresh.groupList?.map((g) => g.id)).toEqual([9])
     expect(run.sent('getUserNoteList').slice(notesBefore).map((r) => r.form.direction)).toEqual(['up'])
+  })
+})
+
+describe('the launch screen', () => {
+  const screen = (r: HomeRun) => r.t.testing.launchScreen
+
+  it('stays up, when the splash page asks it to go, until the first list has come', async () => {
+    const goals = deferred()
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => (r.form.itemType === '1' ? goals.promise : listReply(habitGroups()))
+      },
+    })
+    await flush()
+    expect(listRequests(run)).toEqual(['1'])
+    // as the splash page does when the service has no advertisement
+    run.t.launchScreen.close()
+    expect(screen(run)).toMatchObject({ holds: 1, gone: false })
+
+    goals.resolve(listReply(goalGroups()))
+    await flush()
+    expect(screen(run)).toMatchObject({ holds: 0, gone: true })
+  })
+
+  it('without a stored login, stays until the login page of the next show has opened', async () => {
+    run = await startHome({ storedLogin: false })
+    run.t.launchScreen.close()
+    expect(screen(run).gone).toBe(false)
+    await run.t.router.navigateBack()
+    await flush()
+    expect(stack(run.t)).toEqual(['pages/index/index', 'pages/i/login'])
+    expect(screen(run).gone).toBe(true)
+  })
+
+  it.each<[string, () => ReturnType<typeof reply>]>([
+    ['refused', () => reply({ ret: 0, msg: '服务维护中' })],
+    ['without a reply', () => ({ noReply: true })],
+  ])('goes once a sign-in %s has put its dialog up', async (_name, answer) => {
+    run = await startHome({ before: ({ routes }) => { routes.miniProgramLogin = answer } })
+    run.t.launchScreen.close()
+    await flush()
+    expect(listRequests(run)).toEqual([])
+    expect(run.t.testing.ui.modals.map((m) => m.options.title)).toEqual(['登录失败'])
+    expect(screen(run).gone).toBe(true)
+  })
+
+  it.each<[string, () => ReturnType<typeof reply>]>([
+    ['refused', () => reply({ ret: 0, msg: '清单暂时取不到' })],
+    ['without a reply', () => ({ noReply: true })],
+    ['unreadable', () => textReply('<html>busy</html>')],
+  ])('is let go when the first list comes back %s', async (_name, answer) => {
+    run = await startHome({ before: ({ routes }) => { routes.getUserItemList = answer } })
+    run.t.launchScreen.close()
+    await flush()
+    expect(listRequests(run)).toEqual(['1'])
+    expect(screen(run).gone).toBe(true)
   })
 })
 

@@ -4,8 +4,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '@vantorin/kit/testing'
 import type { DAlertData } from '../src/common/types'
-import { flush, reply, startSeconds, textReply, type Fixture } from './support/fixtures'
-import { click, homeElement, homeFrame, homePage, startHome, stopHome, type HomeRun } from './homeSupport'
+import { getUserInfoCallBack } from '../src/common/session'
+import { flush, reply, startSeconds, storeLogin, textReply, type Fixture } from './support/fixtures'
+import {
+  click, deferred, homeElement, homeFrame, homePage, listReply, startHome, stopHome, type HomeRun,
+} from './homeSupport'
 
 let run: HomeRun | null = null
 
@@ -51,6 +54,9 @@ async function startChain(options: ChainOptions = {}): Promise<HomeRun> {
       options.before?.(fixture)
     },
   })
+  await flush()
+  // The prompts show once the home page's first screen is drawn and the splash page has gone.
+  await started.t.router.navigateBack()
   await flush()
   return started
 }
@@ -171,6 +177,68 @@ describe('the update check', () => {
   it('counts a stored refusal time that is not a number as 0', async () => {
     run = await startChain({ update: OFFER, storage: { lastRefuseUpgradeTime: 'soon' } })
     expect(chain(run).upgrade_need_upgrade).toBe(true)
+  })
+})
+
+describe('waiting for the first screen', () => {
+  it('raises nothing while the splash page lies over the home page; the first prompt once it has gone', async () => {
+    run = await startHome({
+      before: ({ t, routes }) => {
+        t.testing.permissions.notificationsEnabled = true
+        routes.checkAppUpdate = () => reply({ status: 0, popUpDataList: [popUp(1)] })
+      },
+    })
+    await flush()
+    expect(run.sent('checkAppUpdate')).toHaveLength(1)
+    // The reply is in; nothing of it shows yet.
+    expect(chain(run).popUpDataList).toHaveLength(1)
+    expect(chain(run).dAlertShow).toBe(false)
+    expect(events(run)).toEqual([])
+
+    await run.t.router.navigateBack()
+    await flush()
+    expect(chain(run)).toMatchObject({ dAlertShow: true, dAlertData: popUp(1).popUpData })
+    expect(stored(run, 'hasShownPopUpIds')).toBe('1')
+  })
+
+  it('waits for the login page too: the reminder comes once the sign-in there has closed it', async () => {
+    run = await startHome({
+      storedLogin: false,
+      before: ({ t, routes }) => {
+        t.testing.permissions.notificationsEnabled = false
+        routes.checkAppUpdate = () => reply({ status: 0 })
+      },
+    })
+    await run.t.router.navigateBack()
+    await flush()
+    expect(run.t.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/i/login'])
+    expect(chain(run).dAlertOpenNotifyShowing).toBe(false)
+    expect(stored(run, 'lastCheckNotifyPermissions')).toBe('')
+
+    storeLogin(run.t)
+    await getUserInfoCallBack({ OAuthType: 'token' })
+    await flush()
+    expect(run.t.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(chain(run).dAlertOpenNotifyShowing).toBe(true)
+    expect(events(run)).toEqual(['index_alert_open_notify'])
+  })
+
+  it('an offer waits as well, and is judged when it shows', async () => {
+    const goals = deferred()
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.checkAppUpdate = () => reply(OFFER)
+        routes.getUserItemList = (r) => (r.form.itemType === '1' ? goals.promise : listReply([]))
+      },
+    })
+    await run.t.router.navigateBack()
+    await flush()
+    // The splash page has gone, but the first list has not come: the launch screen still covers all.
+    expect(chain(run).upgrade_need_upgrade).toBe('')
+    goals.resolve(listReply([]))
+    await flush()
+    expect(chain(run).upgrade_need_upgrade).toBe(true)
+    expect(upgradeCard(run)).not.toBeNull()
   })
 })
 

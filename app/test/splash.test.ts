@@ -62,6 +62,8 @@ interface OpenOptions {
   /** A page opened before the splash page, so that it stands below it. */
   over?: string
   pushes?: QueuedPush[]
+  /** The page below still draws its first screen: it holds the launch screen up. */
+  held?: boolean
 }
 
 /** Starts the app with a blank home page, then opens the splash page as the home page would. */
@@ -72,6 +74,7 @@ async function openSplash(options: OpenOptions = {}) {
   if (options.network) t.testing.device.networkType = options.network
   if (options.over) await t.router.navigateTo({ url: options.over })
   setQueue(options.pushes ?? [])
+  if (options.held) t.launchScreen.hold()
   const switchTab = vi.spyOn(t.router, 'switchTab')
   const navigateBack = vi.spyOn(t.router, 'navigateBack')
   const networkQueries = vi.spyOn(t.device, 'getNetworkType')
@@ -365,6 +368,31 @@ describe('the countdown', () => {
     expect(stats()).toEqual(['view_splash', 'skip_splash'])
     expect(s.switchTab).toHaveBeenCalledTimes(1)
     expect(stack(s.t)).toEqual([HOME])
+  })
+})
+
+describe('the launch screen and the page below', () => {
+  test('an advertisement on screen closes it at once, though the page below is still drawing', async () => {
+    const s = await openSplash({ held: true })
+    expect(s.t.testing.launchScreen).toMatchObject({ closed: false, holds: 1 })
+    await fire('img.ad-media', 'load')
+    expect(s.t.testing.launchScreen).toMatchObject({ closed: true, gone: true })
+  })
+
+  test('so does the no-network view', async () => {
+    const s = await openSplash({ network: 'none', held: true })
+    await wait(100 * 51)
+    expect(el('.no-network')).not.toBeNull()
+    expect(s.t.testing.launchScreen.gone).toBe(true)
+  })
+
+  test.each<[string, OpenOptions]>([
+    ['without an advertisement', { startImg: () => reply({ status: 0 }) }],
+    ['without an answer', { startImg: () => ({ noReply: true }) }],
+  ])('%s the page ends and leaves the launch screen to the page below, which it uncovers', async (_name, options) => {
+    const s = await openSplash({ ...options, held: true })
+    expect(stack(s.t)).toEqual([HOME])
+    expect(s.t.testing.launchScreen).toMatchObject({ closed: true, holds: 1, gone: false })
   })
 })
 

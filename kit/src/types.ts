@@ -437,8 +437,25 @@ export interface OAuth {
 
 // ---------------------------------------------------------------- app
 
+export interface LaunchScreenCloseOptions {
+  /** The caller has drawn what shows now over everything (an advertisement, a notice): the launch
+   *  screen goes at once, whatever holds it up. */
+  now?: boolean
+}
+
+/** The platform's launch screen, up from the start until the app closes it. */
 export interface LaunchScreen {
-  close(): void
+  /**
+   * Closes the launch screen (harmless when it is closed already). While holds are up it stays
+   * until the last one is released, unless `now`.
+   */
+  close(options?: LaunchScreenCloseOptions): void
+  /**
+   * Keeps the launch screen up while the screen beneath is still being drawn: a close asked for
+   * meanwhile waits for the release (and for every other hold's). Answers the release, which acts
+   * once; after the launch screen has gone, holding does nothing.
+   */
+  hold(): () => void
 }
 
 /** Diagnostic log. Lines go through the log's masking of secrets. */

@@ -5,6 +5,7 @@ import { kit } from '@vantorin/kit'
 import type { KitError, PageInstance } from '@vantorin/kit'
 import { globalData } from '../globalData'
 import { deviceFields, renewSession, signIn, type SignIn, type SignInDevice, type SignInRoad } from '../api/session'
+import type { Outcome } from '../composables/outcome'
 import type { AppLoginData, LoginCallback, LoginResult, UserData } from './types'
 import { error, log, warn } from './log'
 import { getDomainConfig } from './domainConfig'
@@ -59,6 +60,8 @@ export type KeepAliveCallback = (newMsg: unknown, newPost: unknown) => void
 let tempLoginCallBack: LoginCallback | null = null
 /** The token sign-in under way: a sign-in asked for meanwhile joins it instead of sending another. */
 let tokenSignIn: Promise<void> | null = null
+/** A token sign-in sent ahead of the sign-in that takes its reply (see `sendTokenSignInAhead`). */
+let sentAhead: (SentSignIn & { login: string; at: number }) | null = null
 /** Number of the last sign-in sent, and of the newest one whose reply was taken. */
 let sentSignIns = 0
 let takenSignIn = 0
@@ -78,6 +81,7 @@ let keepAlivePassRunning = false
 export function resetSessionState(): void {
   tempLoginCallBack = null
   tokenSignIn = null
+  sentAhead = null
   sentSignIns = 0
   takenSignIn = 0
   nextSignInWaiters = []
@@ -196,6 +200,45 @@ function signInDevice(): SignInDevice {
 
 // ---------------------------------------------------------------- sign-in
 
+/** A sign-in request on its way: its number, and its outcome with the device time it arrived. */
+interface SentSignIn {
+  number: number
+  reply: Promise<{ outcome: Outcome<SignIn>; arrived: number }>
+}
+
+function send(credentials: LoginCredentials): SentSignIn {
+  return {
+    number: ++sentSignIns,
+    reply: signIn(roadOf(credentials), signInDevice()).then((outcome) => ({ outcome, arrived: deviceSeconds() })),
+  }
+}
+
+/** A reply sent ahead is taken within this long of its sending. */
+const SENT_AHEAD_MS = 30000
+
+/** The token sign-in sent ahead, when it was sent for the login stored now and not long ago. */
+function takeSentAhead(): SentSignIn | null {
+  const ahead = sentAhead
+  sentAhead = null
+  if (!ahead || kit.now() - ahead.at > SENT_AHEAD_MS) return null
+  return ahead.login === JSON.stringify(readAppLoginData()) ? ahead : null
+}
+
+/**
+ * Sends the token sign-in of the stored login now, for a sign-in that is to follow shortly (the
+ * home page's, once its splash page is open): that sign-in takes this reply instead of sending
+ * another, and only then does what a sign-in does with it. Nothing is sent without a stored login
+ * or while a token sign-in is under way; a reply that no sign-in takes changes nothing.
+ */
+export function sendTokenSignInAhead(): void {
+  const stored = readAppLoginData()
+  if (!stored || tokenSignIn || sentAhead) return
+  log('session', 'token sign-in sent ahead')
+  sentAhead = { ...send({ OAuthType: 'token' }), login: JSON.stringify(stored), at: kit.now() }
+  // A failure is the taker's to handle; one nobody takes is dropped.
+  sentAhead.reply.catch(() => undefined)
+}
+
 /**
  * Starts a sign-in. With a stored login it runs silently; without one it answers {ret: -1} when
  * asked to, or opens the login page, whose sign-in later answers the callback.
@@ -242,8 +285,8 @@ function showRetryDialog(content: string, callback: LoginCallback | null): void 
  */
 export async function getUserInfoCallBack(credentials: LoginCredentials, callback?: LoginCallback | null): Promise<void> {
   const tokenRoad = credentials.OAuthType === 'token'
-  const number = ++sentSignIns
-  const outcome = await signIn(roadOf(credentials), signInDevice())
+  const { number, reply } = (tokenRoad ? takeSentAhead() : null) ?? send(credentials)
+  const { outcome, arrived } = await reply
   // The callback is the one remembered when the reply comes: callers that asked meanwhile joined.
   const cb = callback || tempLoginCallBack
   // A reply older than one already taken changes nothing: the newer key stays.
@@ -265,7 +308,7 @@ export async function getUserInfoCallBack(credentials: LoginCredentials, callbac
       return
     case 'done':
       takenSignIn = number
-      await signedIn(outcome.value, cb)
+      await signedIn(outcome.value, cb, arrived)
   }
 }
 
@@ -279,7 +322,8 @@ function rejected(msg: string, tokenRoad: boolean, callback: LoginCallback | nul
   showRetryDialog(msg || UNKNOWN_REJECTION_MSG, callback)
 }
 
-async function signedIn(reply: SignIn, callback: LoginCallback | null): Promise<void> {
+/** `arrived`: the device time in whole seconds when the reply came, for the clock offset. */
+async function signedIn(reply: SignIn, callback: LoginCallback | null, arrived: number): Promise<void> {
   // The front picture is offered once a run, and not again once the user has closed it.
   const pic = reply.frontPic
   if ((globalData.frontShow === undefined || globalData.frontShow === null)
@@ -300,7 +344,7 @@ async function signedIn(reply: SignIn, callback: LoginCallback | null): Promise<
 
   kit.storage.set(KEY_LATEST_LOGIN_TIME, reply.serviceTime ?? undefined)
   // Without a service time there is no offset (the service clock then reads as the device's).
-  globalData.localTimeSpan = (reply.serviceTime ?? NaN) - deviceSeconds()
+  globalData.localTimeSpan = (reply.serviceTime ?? NaN) - arrived
 
   const userData: UserData = { ...reply.user }
   if (!userData.avatarUrl) userData.avatarUrl = DEFAULT_AVATAR_URL

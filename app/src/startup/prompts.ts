@@ -2,7 +2,9 @@
 // never two at once — the new-version offer, the reminder to allow notifications, and the
 // service's pop-ups, one per close of the dialog. The chain runs once per load of the home page
 // (which starts it first thing) and draws in that page's upgrade dialog and `d-alert`; its state
-// is the page's (the names below). Its rules are in common/prompts.ts.
+// is the page's (the names below). Its rules are in common/prompts.ts. The update check is asked
+// for at once; the first prompt waits until the start's first screen is drawn and no page (the
+// splash page, the login page) lies over the home page.
 import { ref } from 'vue'
 import { kit } from '@vantorin/kit'
 import { checkForUpdate } from '../api/prompts'
@@ -14,11 +16,12 @@ import {
   type PopUpEntry,
 } from '../common/prompts'
 import type { PageLife } from '../composables/pageLife'
+import type { FirstScreen } from './firstScreen'
 
 const FIRST_WATCH_MS = 100
 const WATCH_MS = 1000
 
-export function usePromptChain(life: PageLife) {
+export function usePromptChain(life: PageLife, firstScreen: FirstScreen) {
   /** True once the upgrade dialog is due. */
   const upgrade_need_upgrade = ref<string | boolean>('')
   const upgrade_url = ref('')
@@ -41,10 +44,12 @@ export function usePromptChain(life: PageLife) {
     if (!platform) return
     const outcome = await life.settle(checkForUpdate({ appid: kit.appRuntime.appid, version: kit.appRuntime.version }, platform))
     if (!outcome || outcome.kind === 'noReply' || outcome.kind === 'refused') return
+    // None, or an empty list: both forget the pop-ups shown before.
+    if (outcome.kind === 'done') popUpDataList.value = outcome.value.popUps.length > 0 ? outcome.value.popUps : false
+    // (answers only while the page lives)
+    await firstScreen.homeInSight()
     if (outcome.kind === 'done') {
-      const { update, popUps } = outcome.value
-      // None, or an empty list: both forget the pop-ups shown before.
-      popUpDataList.value = popUps.length > 0 ? popUps : false
+      const { update } = outcome.value
       if (update && upgradeDue(update, nowSeconds(), storedSeconds(KEY_LAST_REFUSE_UPGRADE_TIME))) {
         upgrade_need_upgrade.value = true
         upgrade_note.value = update.note

@@ -136,7 +136,14 @@ export interface TestControls {
     /** Times the back key would have left the app. */
     readonly exits: number
   }
-  launchScreen: { closed: boolean }
+  launchScreen: {
+    /** A close was asked for. */
+    closed: boolean
+    /** Holds not yet released. */
+    holds: number
+    /** Closed and no longer held: the launch screen has gone. */
+    gone: boolean
+  }
   push: TestPushControls
   db: TestDbControls
   appRuntime: {

@@ -60,7 +60,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         return runtime.exits
       },
     },
-    launchScreen: { closed: false },
+    launchScreen: { closed: false, holds: 0, gone: false },
     push: push.controls,
     db: database.controls,
     appRuntime: {

@@ -106,6 +106,32 @@ export function rowOffsetStyle(style: unknown): string | undefined {
   return Number.isFinite(left) ? `left:${left}px` : undefined
 }
 
+/** A goal row's deadline line, or null when it shows none. */
+function deadlineLine(item: UserItem, groupShowDeadline: Flag): string | null {
+  if (isZero(groupShowDeadline) || isZero(item.deadlineUse)) return null
+  return isOne(item.deadlineUse)
+    ? String((isOne(item.useDeadlineFreeText) ? item.deadlineFreeText : item.deadlineText) ?? '')
+    : '某天'
+}
+
+/** The height kind of a group header of the home list (see composables/listWindow.ts). */
+export const HEADER_HEIGHT_KIND = 'header'
+
+/** How tall a goal or habit row is: its lines never wrap, so a row of one line or of two has one height each. */
+export type RowHeightKind = 'oneLine' | 'twoLines'
+
+const hasText = (text: unknown): boolean => text !== undefined && text !== null && /[^ \t\n\r\f]/.test(String(text))
+
+/**
+ * The height kind of a goal or habit row of the home list: two lines when both its title and its
+ * second line (a goal's deadline line, a habit's days kept) have text. Reads no more of the record
+ * than that, so that a sign or a finish does not lay the list out again.
+ */
+export function rowHeightKind(item: UserItem, kind: 'goal' | 'habit', groupShowDeadline?: Flag): RowHeightKind {
+  const second = kind === 'habit' || hasText(deadlineLine(item, groupShowDeadline))
+  return second && hasText(item.title) ? 'twoLines' : 'oneLine'
+}
+
 export function rowView(props: RowProps): RowView {
   const item = props.item
   const source = props.source ?? ''
@@ -137,12 +163,7 @@ export function rowView(props: RowProps): RowView {
   if (kind === 'goal') {
     const finished = Number(item.finishTime) > 0
     const expired = isOne(item.isDeadlineExpired)
-    let deadline: string | null = null
-    if (!isZero(props.groupShowDeadline) && !isZero(item.deadlineUse)) {
-      deadline = isOne(item.deadlineUse)
-        ? String((isOne(item.useDeadlineFreeText) ? item.deadlineFreeText : item.deadlineText) ?? '')
-        : '某天'
-    }
+    const deadline = deadlineLine(item, props.groupShowDeadline)
     const showPrivate = secret && !isZero(pref(custom, 'goalPrivacyIcon'))
     // While finished or expired, the private mark sits small in the corner of the status mark.
     const corner = showPrivate ? PRIVATE_IN_CORNER : NO_CORNERS

@@ -1,12 +1,15 @@
 // The goal and habit panes' lists: loading them into the page and into the list cache (the page
 // shows the cache's very records), folding a group, the front picture that a load brings, the
-// lists other pages hand over, and scrolling a pane to a row or a group.
+// lists other pages hand over, each pane's window on its list (a long list draws only the rows
+// near the visible part), and scrolling a pane to a row or a group.
 import { nextTick, ref, watch, type Ref } from 'vue'
 import { globalData } from '../../../globalData'
 import { getCustomObject } from '../../../common/customSettings'
-import { formatAndGetUserItem, setLastCheckHabitListSignedTime } from '../../../common/listCache'
+import { formatAndGetUserItem, sameId, setLastCheckHabitListSignedTime } from '../../../common/listCache'
 import type { UserGroup } from '../../../common/types'
 import type { UiListLoader } from '../../../components/records'
+import { HEADER_HEIGHT_KIND, rowHeightKind } from '../../../components/itemBlock/rowView'
+import { useListWindow, type SectionShape } from '../../../composables/listWindow'
 import { getOwnList } from '../../../api/lists'
 import type { Outcome } from '../../../composables/outcome'
 import type { PageLife } from '../../../composables/pageLife'
@@ -32,6 +35,38 @@ export interface ListHooks {
 
 export type ListKind = 'goal' | 'habit'
 
+/**
+ * A list of up to this many rows (of its open groups) is drawn whole; a longer one draws the rows
+ * near the pane's visible part.
+ */
+const ROWS_DRAWN_WHOLE = 300
+/** The heights of a header and of the rows (px, on a phone 390 px wide) until they are measured. */
+const HEIGHT_ESTIMATES = { [HEADER_HEIGHT_KIND]: 45, oneLine: 52, twoLines: 58.2 }
+
+/** The sections of a pane's window: each group's header and, while it is open, its rows. */
+export function groupShapes(groups: UserGroup[] | null, kind: ListKind): SectionShape[] {
+  return (groups ?? []).map((group) => ({
+    header: HEADER_HEIGHT_KIND,
+    rows: isOne(group.unfold) ? group.items.map((item) => rowHeightKind(item, kind, group.showDeadline)) : [],
+  }))
+}
+
+/** Where an element id of a pane ("usergoal_<id>", "usergoalgroup_<id>", habit alike) lies in its list. */
+export function placeOf(groups: UserGroup[] | null, kind: ListKind, id: string): { section: number; row: number | null } | null {
+  const prefix = kind === 'goal' ? 'usergoal' : 'userhabit'
+  if (id.startsWith(prefix + 'group_')) {
+    const section = (groups ?? []).findIndex((group) => sameId(group.id, id.slice(prefix.length + 6)))
+    return section < 0 ? null : { section, row: null }
+  }
+  if (!id.startsWith(prefix + '_')) return null
+  const itemId = id.slice(prefix.length + 1)
+  for (const [section, group] of (groups ?? []).entries()) {
+    const row = group.items.findIndex((item) => sameId(item.id, itemId))
+    if (row >= 0) return { section, row }
+  }
+  return null
+}
+
 export function useHomeLists(home: HomeContext, hooks: ListHooks) {
   const { life, withKey } = home
   const groupList = ref<UserGroup[] | null>(null)
@@ -43,8 +78,9 @@ export function useHomeLists(home: HomeContext, hooks: ListHooks) {
   const frontPicH = ref<number | null>(null)
   const tab1SetScrollIntoView = ref<string | null>(null)
   const tab1SetHabitScrollIntoView = ref<string | null>(null)
-  /** Every row drawn at once, not only those near the screen (set before scrolling to a row). */
-  const drawAllRows = ref(false)
+  const windowOptions = { estimates: HEIGHT_ESTIMATES, wholeUpTo: ROWS_DRAWN_WHOLE }
+  const goalWindow = useListWindow(hooks.goalPane, () => groupShapes(groupList.value, 'goal'), windowOptions)
+  const habitWindow = useListWindow(hooks.habitPane, () => groupShapes(habitGroupList.value, 'habit'), windowOptions)
   /** Lists whose load the service refused: loaded again at the next show while still missing. */
   const refused = new Set<ListType>()
 
@@ -126,25 +162,41 @@ export function useHomeLists(home: HomeContext, hooks: ListHooks) {
     fromCache(itemType === 1 ? 'goal' : 'habit')
   }
 
-  /** Scrolls a pane so that its element with this id comes into view (every row drawn first). */
-  function scrollPaneTo(pane: Ref<HTMLElement | null>, id: unknown): void {
+  /**
+   * Scrolls a pane so that its element with this id comes into view: the pane's window is brought
+   * to it first (once the list that is being handed over meanwhile is in).
+   */
+  function scrollPaneTo(kind: ListKind, id: unknown): void {
     const wanted = textOf(id)
     if (!/^[\w-]+$/.test(wanted)) return
-    drawAllRows.value = true
+    const [pane, list, drawn] = kind === 'goal' ? [hooks.goalPane, groupList, goalWindow] : [hooks.habitPane, habitGroupList, habitWindow]
     void nextTick(() => {
-      const target = pane.value?.querySelector(`[id="${wanted}"]`)
-      if (target && typeof target.scrollIntoView === 'function') target.scrollIntoView({ block: 'start' })
+      const place = placeOf(list.value, kind, wanted)
+      if (place) drawn.reveal(place.section, place.row)
+      void nextTick(() => {
+        const target = pane.value?.querySelector(`[id="${wanted}"]`)
+        if (target && typeof target.scrollIntoView === 'function') target.scrollIntoView({ block: 'start' })
+        // nothing to scroll to (a row of a folded group): the window goes back to what is in view
+        else drawn.follow()
+      })
     })
   }
 
-  watch(tab1SetScrollIntoView, (id) => scrollPaneTo(hooks.goalPane, id))
-  watch(tab1SetHabitScrollIntoView, (id) => scrollPaneTo(hooks.habitPane, id))
+  /** The panes' windows follow their scroll positions (a pane just shown). */
+  function followPanes(): void {
+    goalWindow.follow()
+    habitWindow.follow()
+  }
+
+  watch(tab1SetScrollIntoView, (id) => scrollPaneTo('goal', id))
+  watch(tab1SetHabitScrollIntoView, (id) => scrollPaneTo('habit', id))
   life.listen('globalUserGoalModified', () => fromCache('goal'))
   life.listen('globalUserHabitModified', () => fromCache('habit'))
 
   return {
     groupList, habitGroupList, ui_listLoader, frontShow, frontPicUrl, frontPicW, frontPicH,
-    tab1SetScrollIntoView, tab1SetHabitScrollIntoView, drawAllRows,
+    tab1SetScrollIntoView, tab1SetHabitScrollIntoView,
+    goalWindow, habitWindow, followPanes,
     getUserItemList, reloadRefused, toggleGroup, fromCache, hideLoader,
   }
 }
