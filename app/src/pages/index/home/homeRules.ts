@@ -47,17 +47,6 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
 }
 
-/** For each group, how many rows the open groups above it draw. */
-export function rowsBefore(groups: UserGroup[] | null): number[] {
-  const counts: number[] = []
-  let sum = 0
-  for (const group of groups ?? []) {
-    counts.push(sum)
-    if (Number(group.unfold) === 1) sum += group.items?.length ?? 0
-  }
-  return counts
-}
-
 /**
  * The user's group show style on freshly loaded groups: 1 opens the first group and leaves the
  * others as the service sent them, 2 opens every group, 3 folds every group.
