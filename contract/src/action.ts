@@ -16,14 +16,18 @@ export interface Action<F extends v.GenericSchema = v.GenericSchema, R extends v
    * 'whenRet' for the replies that are refusals only when they carry a `ret` other than 1.
    */
   envelope: boolean | 'whenRet'
+  /** Sent as a multipart upload: the file in the part "file", the form's fields beside it. */
+  upload: boolean
 }
 
 export function action<F extends v.GenericSchema, R extends v.GenericSchema>(
   form: F,
   reply: R,
-  options: { method?: 'POST' | 'GET'; session?: boolean; envelope?: boolean | 'whenRet' } = {},
+  options: { method?: 'POST' | 'GET'; session?: boolean; envelope?: boolean | 'whenRet'; upload?: boolean } = {},
 ): Action<F, R> {
-  return { form, reply, method: options.method ?? 'POST', session: options.session ?? false, envelope: options.envelope ?? true }
+  return {
+    form, reply, method: options.method ?? 'POST', session: options.session ?? false, envelope: options.envelope ?? true, upload: options.upload ?? false,
+  }
 }
 
 /** What a parsed reply reads as. */

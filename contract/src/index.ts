@@ -7,7 +7,7 @@ import type { FormInput } from './form'
 import { catchUpUserHabitItemRecord, finishUserGoalItem, getPublicItem, getUserHabitRecord, getUserItem, saveUserGoalItem, saveUserHabitItem } from './items'
 import { getItemList, getPublicRecommendTagNavi, greenPost } from './library'
 import { createGuideItems, deleteThing, getUserItemList, moveIndex, searchUserItemList, signUserHabitItem } from './lists'
-import { getUserNoteList } from './notes'
+import { getUserNote, getUserNoteList, noteUpdate, saveUserNote, uploadImage } from './notes'
 import { getPostList, postUpdate } from './posts'
 import { checkAppUpdate, startImg } from './prompts'
 import { catchMiniProgramError, no_action, reportDirty } from './reports'
@@ -31,6 +31,8 @@ export const actions = {
   getPublicItem, getUserItem, finishUserGoalItem, getUserHabitRecord, catchUpUserHabitItemRecord,
   saveUserGoalItem, saveUserHabitItem,
   getPostList, postUpdate,
+  // notes
+  uploadImage, saveUserNote, noteUpdate,
   // the public library and its template lists
   getPublicRecommendTagNavi, getItemList, greenPost, getPublicPost,
 } satisfies Record<string, Action>
@@ -61,6 +63,11 @@ export function readReply<N extends ActionName>(name: N, body: unknown): Decoded
   return decodeReply(actions[name], body) as Decoded<ReplyOf<N>>
 }
 
+/** Reads a parsed reply of `getUserItem` asked for a note (`itemType` 5). */
+export function readUserNote(body: unknown): Decoded<v.InferOutput<typeof getUserNote.reply>> {
+  return decodeReply(getUserNote, body)
+}
+
 /** Reads a parsed reply of the domain configuration. */
 export function readDomainConfig(body: unknown): Decoded<v.InferOutput<typeof domainConfig.reply>> {
   return decodeReply(domainConfig, body)
@@ -69,6 +76,8 @@ export function readDomainConfig(body: unknown): Decoded<v.InferOutput<typeof do
 export { DEFAULT_UPGRADE_INTERVAL } from './prompts'
 export type { SignStatus } from './items'
 export type { Action, Decoded } from './action'
+export { readNoteSections } from './notes'
+export type { NoteHostRecord, NotePictureRecord, NoteSectionRecord, SavedNoteRecord } from './notes'
 export type {
   LibraryEntryRecord, NaviEntryRecord, NoteRecord, PostRecord, UserGroupRecord, UserItemRecord,
 } from './records'

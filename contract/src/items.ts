@@ -1,9 +1,10 @@
 // One goal or habit: the public library entry behind it, reading someone's public item, saving
 // new and edited items (a collection of goals at once too), finishing a goal, and a habit's
-// month of signs with its catch-up signs.
+// month of signs with its catch-up signs. Reading a note goes by `getUserItem` too (notes.ts).
 import * as v from 'valibot'
 import { action } from './action'
 import { field, form, oneOf, optional } from './form'
+import { noteReadForm } from './notes'
 import { isRecord, list, maybeText, nothing, readNumber, record, recordOrNull } from './read'
 import { userGroup, userItem } from './records'
 
@@ -26,8 +27,12 @@ const someItem = v.optional(
   null,
 )
 
+/** Someone's goal or habit; with `itemType` 5 a note, whose reply is read as `getUserNote` (notes.ts). */
 export const getUserItem = action(
-  form({ role: oneOf('guest', 'host'), id: field, isGetHostInfo: optional, itemType, thirdSessionKey: optional }),
+  v.variant('itemType', [
+    form({ role: oneOf('guest', 'host'), id: field, isGetHostInfo: optional, itemType, thirdSessionKey: optional }),
+    noteReadForm,
+  ]),
   v.pipe(
     v.looseObject({ result: someItem, host: recordOrNull(host) }),
     v.transform((r) => ({ item: r.result, host: r.host })),

@@ -17,6 +17,12 @@ describe('checkForm', () => {
       isNewbieGuide: '1', isCollection: '1', collectionData: '[{"title":"a"}]',
     }],
     ['delete', { id: '3', thirdSessionKey: KEY, type: 'noteItem' }],
+    ['getUserItem', { id: '3', itemType: '5', actionFrom: 'note', role: 'host', thirdSessionKey: KEY, userId: '101' }],
+    ['getUserItem', { id: '3', itemType: '5', actionFrom: 'note', role: 'guest', isGetHostInfo: '1' }],
+    ['getUserItem', { id: '3', itemType: '5', role: 'host', thirdSessionKey: KEY, actionFrom: 'saveNote' }],
+    ['uploadImage', { thirdSessionKey: KEY }],
+    ['saveUserNote', { thirdSessionKey: KEY, id: '0', title: '小记', intro: '', secret: '1', listStyle: '2', sectionList: '[]', appType: 'APP' }],
+    ['noteUpdate', { subAction: 'secret', thirdSessionKey: KEY, id: '3', newValue: '0' }],
     ['moveIndex', { thirdSessionKey: KEY, moveSource: 'goalGroup', orders: '{"i2":"1"}', itemType: '1' }],
     ['getPostList', { source: 'userItem', direction: 'down', publicId: '4', lastId: '0', mode: 'collect', role: 'viewAllUsers' }],
     ['sendSMSCode', { thirdSessionKey: KEY, actionId: '2', mobile: '13800000000' }],
@@ -35,6 +41,10 @@ describe('checkForm', () => {
     ['a token road without its token', 'miniProgramLogin', { userId: '1', OAuthType: 'token', platformType: 'APP', timezoneGmtHours: '8', clientVersion: '322' }, 'token'],
     ['a library page without its entry', 'getItemList', { actionSubType: 'getPublic', itemType: '1', pageNo: '1' }, 'recommendTagNaviId'],
     ['a value that is not text', 'greenPost', { code: 7 }, 'code'],
+    ['a note read without the page it is for', 'getUserItem', { id: '3', itemType: '5', role: 'guest' }, 'actionFrom'],
+    ['an item read with a kind the service has not', 'getUserItem', { id: '3', itemType: '2', role: 'guest' }, 'itemType'],
+    ['a note change of another field', 'noteUpdate', { subAction: 'title', thirdSessionKey: KEY, id: '3', newValue: '1' }, 'subAction'],
+    ['a list style the notes do not have', 'saveUserNote', { thirdSessionKey: KEY, id: '0', title: 't', intro: '', secret: '0', listStyle: '3', sectionList: '[]', appType: 'APP' }, 'listStyle'],
   ])('refuses %s', (_name, action, fields, named) => {
     const checked = checkForm(action, fields)
     expect(checked.ok).toBe(false)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readDomainConfig, readReply, type ActionName } from '../src'
+import { readDomainConfig, readNoteSections, readReply, readUserNote, type ActionName } from '../src'
 
 /** The record of a reply that reads as done. */
 function done(name: ActionName, body: unknown): unknown {
@@ -284,5 +284,73 @@ describe('post, library and template replies', () => {
     ['no result', { ret: 1, fileDomain: 'https://f' }, { post: null, fileDomain: 'https://f' }],
   ])('a template post: %s', (_name, body, expected) => {
     expect(done('getPublicPost', body)).toStrictEqual(expected)
+  })
+})
+
+describe('note replies', () => {
+  const stored = {
+    id: '12', title: '海边小记', intro: '一次出发', secret: '1', listStyle: '2', created: '1715054400', modified: 1715058000, userId: 9,
+    sectionList: JSON.stringify([
+      { title: '早上', desc: '沙滩', imageData: [{ src: 'note/a.png', width: '640', height: 480, showWidth: 180, showHeight: 'x', local: true }], indexNo: 0 },
+      { title: 5, imageData: [{ src: '' }, { src: 'note/b.png' }, { src: 'note/c.png' }], indexNo: 1.5 },
+      'not a section',
+      { desc: '只有正文', imageData: 'note/d.png' },
+    ]),
+  }
+
+  it('a note: numbers as text read, sections parsed leniently, only their first picture with an address kept', () => {
+    expect(readUserNote({ ret: 1, result: stored })).toStrictEqual({
+      kind: 'done',
+      value: {
+        note: {
+          id: 12, title: '海边小记', intro: '一次出发', secret: 1, listStyle: 2, created: 1715054400, modified: 1715058000,
+          sectionList: [
+            { title: '早上', desc: '沙滩', imageData: [{ src: 'note/a.png', width: 640, height: 480, showWidth: 180 }], indexNo: 0 },
+            { title: '5', desc: '', imageData: [{ src: 'note/b.png', width: 0, height: 0 }] },
+            { title: '', desc: '只有正文', imageData: [] },
+          ],
+        },
+        host: null,
+      },
+    })
+  })
+
+  it.each([
+    ['sections that are no JSON', '[{"title"', []],
+    ['sections that are a record', '{"title":"a"}', []],
+    ['sections left out', undefined, []],
+    ['sections as a list', [{ title: 'a' }], [{ title: 'a', desc: '', imageData: [] }]],
+  ])('a note with %s', (_name, sectionList, expected) => {
+    expect(readNoteSections(sectionList)).toStrictEqual(expected)
+    const read = readUserNote({ ret: 1, result: { id: 3, title: 't', sectionList } })
+    expect(read).toMatchObject({ kind: 'done', value: { note: { id: 3, secret: 0, listStyle: 1, created: 0, sectionList: expected } } })
+  })
+
+  it.each([
+    ['a public note with its host', { ret: 1, result: { id: 3 }, host: { nickName: '阿明', avatarUrl: 'avatar/9.png' } }, { nickName: '阿明', avatarUrl: 'avatar/9.png' }],
+    ['a host without an avatar', { ret: 1, result: { id: 3 }, host: { nickName: '阿明', avatarUrl: '' } }, { nickName: '阿明', avatarUrl: null }],
+    ['a host without fields', { ret: 1, result: { id: 3 }, host: {} }, { nickName: '', avatarUrl: null }],
+  ])('%s', (_name, body, host) => {
+    expect(readUserNote(body)).toMatchObject({ kind: 'done', value: { host } })
+  })
+
+  it.each([
+    ['no record', { ret: 1, result: null }, { kind: 'done', value: { note: null, host: null } }],
+    ['an empty record', { ret: '1', result: {} }, { kind: 'done', value: { note: null, host: null } }],
+    ['no result at all', { ret: 1 }, { kind: 'done', value: { note: null, host: null } }],
+    ['a refusal carrying a record', { ret: -1, msg: '这篇手记不属于你', result: { id: 3 } }, { kind: 'refused', msg: '这篇手记不属于你', code: -1 }],
+    ['a refused key', { ret: -1, msg: 'expire failed' }, { kind: 'refused', msg: 'expire failed', code: -1 }],
+  ])('reading a note: %s', (_name, body, expected) => {
+    expect(readUserNote(body)).toStrictEqual(expected)
+  })
+
+  it.each([
+    ['a store path', { ret: 1, fileName: 'note/ab12.png' }, { kind: 'done', value: { fileName: 'note/ab12.png' } }],
+    ['no file name', { ret: 1 }, { kind: 'misfit' }],
+    ['a path elsewhere', { ret: 1, fileName: 'tmp/ab12.png' }, { kind: 'misfit' }],
+    ['the folder alone', { ret: 1, fileName: 'note/' }, { kind: 'misfit' }],
+    ['a refusal', { ret: -1, msg: '只能上传图片' }, { kind: 'refused', msg: '只能上传图片', code: -1 }],
+  ])('an upload: %s', (_name, body, expected) => {
+    expect(readReply('uploadImage', body)).toMatchObject(expected)
   })
 })

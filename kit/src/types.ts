@@ -552,6 +552,52 @@ export interface Database {
   close(name: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- pictures
+
+/** A picture the user picked, kept on the device under a lasting path that outlives a reload. */
+export interface PickedPicture {
+  /** The kit's path of the kept picture ("kitpic://…"); uploads and `pictureUrl` take it. */
+  path: string
+  /** Bytes. */
+  size: number
+  /** The picture's own size in pixels. */
+  width: number
+  height: number
+  /** Its media type as its bytes tell it ("image/jpeg", "image/png", "image/gif", "image/webp", "image/heic"). */
+  type: string
+}
+
+export interface ChoosePictureOptions {
+  /** Where the picture may come from; both when not given. */
+  sourceType?: ('album' | 'camera')[]
+}
+
+/** Why a picture could not be chosen: `errMsg` as the chooser words it, `code` 11 camera / 12 album refused. */
+export interface ChoosePictureError {
+  errMsg: string
+  code?: number
+}
+
+export interface Media {
+  /**
+   * Opens the picture chooser for one picture; resolves to the picture, already kept on the
+   * device, or to null when the user picks nothing. Rejects with a `ChoosePictureError`, among
+   * others when the file picked is no picture. Call it from the user's tap: a browser opens its
+   * chooser only then.
+   */
+  choosePicture(options?: ChoosePictureOptions): Promise<PickedPicture | null>
+  /** Whether a path is one of the kit's kept pictures. */
+  isLocalPicture(path: string): boolean
+  /**
+   * An address to draw a kept picture at, the same one for the whole run (read from the device
+   * when this run hasn't yet); other paths as they are. Rejects with a `KitError` when the picture
+   * is gone.
+   */
+  pictureUrl(path: string): Promise<string>
+  /** Forgets a kept picture; nothing when it is unknown. */
+  forgetPicture(path: string): Promise<void>
+}
+
 /** Everything the app asks of its platform. */
 export interface Platform {
   name: 'web' | 'testing' | string
@@ -562,6 +608,7 @@ export interface Platform {
   storage: KeyValueStorage
   http: Http
   ui: Ui
+  media: Media
   device: Device
   permissions: Permissions
   stats: Stats

@@ -244,6 +244,16 @@ export const migrations: readonly Migration[] = [
     db.prepare('UPDATE public_posts SET title = ?, type = ?, text_align = ?, contents = ? WHERE id = ?')
       .run(title, type, textAlign, JSON.stringify(blocks), id)
   },
+  // The pictures each user has uploaded, by their store path, so that a note takes only its
+  // owner's pictures.
+  `
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     host: settings.host,
     greenCode: settings.greenCode,
     serverSecret: settings.serverSecret,
+    ...(settings.fileDir ? { fileDir: settings.fileDir } : {}),
+    pictureMaxBytes: settings.pictureMaxBytes,
     log: write,
   })
   await standIn.app.listen({ port: settings.port, host: settings.host })

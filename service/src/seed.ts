@@ -1,8 +1,9 @@
-// The demo account's lists, notes and a few posts, of our own writing. Deadlines are dates on
-// the account's zone; the habits' signed days are counted back from the day the account is
-// seeded, so that the counters show something right away. Items whose title is in the public
-// library are taken from it.
+// The demo account's lists, notes and a few posts, of our own writing, and the picture of one of
+// its notes, of our own drawing. Deadlines are dates on the account's zone; the habits' signed
+// days are counted back from the day the account is seeded, so that the counters show something
+// right away. Items whose title is in the public library are taken from it.
 import { addDays, dayOf, dayStart, localTime } from './days'
+import { encodePng, type FileStore } from './files'
 import type { ItemStore } from './stores/items'
 import type { ListStore, NewGoal } from './stores/lists'
 import type { NoteStore } from './stores/notes'
@@ -18,8 +19,50 @@ interface DemoHabit {
   runs?: [number, number][]
 }
 
-function section(title: string, desc: string, indexNo: number) {
-  return { title, desc, imageData: [], indexNo }
+interface DemoPicture {
+  src: string
+  width: number
+  height: number
+}
+
+function section(title: string, desc: string, indexNo: number, picture?: DemoPicture) {
+  return { title, desc, imageData: picture ? [picture] : [], indexNo }
+}
+
+/** The seaside note's picture: a sunrise over the sea, above a strip of sand. */
+const SUNRISE: DemoPicture = { src: 'note/demo-sunrise.png', width: 480, height: 320 }
+
+function mix(a: readonly number[], b: readonly number[], t: number): [number, number, number] {
+  const k = Math.max(0, Math.min(1, t))
+  return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k, a[2] + (b[2] - a[2]) * k]
+}
+
+function drawSunrise(): Buffer {
+  const { width, height } = SUNRISE
+  const horizon = height * 0.55
+  const shore = height * 0.85
+  const sun = { x: width * 0.62, r: height * 0.11 }
+  return encodePng(width, height, (x, y) => {
+    if (y < horizon) {
+      const d = Math.hypot(x - sun.x, y - horizon)
+      if (d < sun.r) return [255, 236, 190]
+      const sky = mix([122, 170, 214], [250, 190, 140], y / horizon)
+      return mix(sky, [255, 214, 160], 1 - (d - sun.r) / (width * 0.35))
+    }
+    if (y < shore) {
+      const depth = (y - horizon) / (shore - horizon)
+      const sea = mix([70, 120, 170], [40, 96, 140], depth)
+      // The sun's path on the water: light ripples below it.
+      const glitter = Math.abs(x - sun.x) < sun.r * (1 + depth * 2) && Math.sin(y * 0.9 + Math.sin(x * 0.07) * 2) > 0.6
+      return glitter ? mix(sea, [255, 226, 170], 0.7) : sea
+    }
+    return mix([226, 200, 160], [206, 176, 132], (y - shore) / (height - shore))
+  })
+}
+
+/** Writes the demo notes' pictures into the file store, unless they are there already. */
+export function keepDemoPictures(files: FileStore): void {
+  files.ensureNotePicture(SUNRISE.src, drawSunrise)
 }
 
 export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostStore, userId: number, now: number): void {
@@ -122,7 +165,7 @@ export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostS
       intro: '临时起意的一次出发。',
       listStyle: 1,
       sections: [
-        section('早上六点的沙滩', '人很少，只有赶海的老人和几只海鸥。', 0),
+        section('早上六点的沙滩', '人很少，只有赶海的老人和几只海鸥。', 0, SUNRISE),
         section('一碗海鲜粥', '小店没有招牌，却是这趟最好吃的一顿。', 1),
       ],
     },
@@ -147,6 +190,7 @@ export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostS
       ],
     },
   ]
+  store.addUpload(userId, SUNRISE.src)
   notes.forEach((n, i) => {
     const created = daysAgo(20 - i * 5)
     store.addNote(userId, {

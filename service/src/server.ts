@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs'
 import { dirname, join, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { actions, fail, WrittenReply, type ActionContext, type ActionSettings, type ApiReply } from './actions'
@@ -10,10 +11,12 @@ import { formRefusal, methodRefusal, notInContract } from './actions/gate'
 import { BAD_REQUEST } from './actions/lists'
 import { sessionUserOf } from './actions/session'
 import { makePrivateDir, openDatabase } from './db'
+import { createFileStore, readUpload, takesUpload, type Upload } from './files'
 import { formFromQuery, parseForm, type Form } from './form'
 import { appPolicy, CLOSED_POLICY, fileScriptHashes, SECURITY_HEADERS, TEXT_PAGE_POLICY, type BaseAddresses } from './headers'
 import { createLogger, type Logger } from './log'
-import { DEFAULT_GREEN_CODE, DEFAULT_SERVER_SECRET, dataDir, repoRoot, withSlash } from './settings'
+import { keepDemoPictures } from './seed'
+import { DEFAULT_GREEN_CODE, DEFAULT_PICTURE_MAX_BYTES, DEFAULT_SERVER_SECRET, repoRoot, withSlash } from './settings'
 import { createStore, type Store } from './store'
 import { TEXT_PAGES } from './textPages'
 
@@ -41,6 +44,13 @@ export interface StandInOptions {
   demoMobile?: string
   /** The built app (app/dist of the repository). */
   staticDir?: string
+  /**
+   * The folder of stored files, served at the file address: "files" beside the database file; for
+   * a database in memory, a folder of the run's own, removed when the stand-in closes.
+   */
+  fileDir?: string
+  /** The largest picture an upload takes, bytes (10 MiB). */
+  pictureMaxBytes?: number
   /**
    * Base addresses handed out (the domain configuration, file addresses); without them, the
    * origin the stand-in listens on (`host` and the port), + "/" and + "/files/".
@@ -84,9 +94,9 @@ function isDirectory(path: string): boolean {
   }
 }
 
-/** Stored files live beside the database file (data/files for the default one and in memory). */
+/** Stored files live beside the database file (data/files for the default one). */
 function filesDirFor(dbFile: string): string {
-  return join(dbFile === ':memory:' ? dataDir : dirname(dbFile), 'files')
+  return join(dirname(dbFile), 'files')
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -135,7 +145,12 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   const store = createStore(db, { nowSeconds, sessionSeconds: settings.sessionSeconds, serverSecret: options.serverSecret || DEFAULT_SERVER_SECRET })
   // The library first, so that the demo account's items take their library entries.
   store.seedLibrary()
-  if (options.demoMobile) store.seedDemoAccount(options.demoMobile)
+  const files = createFileStore(options.fileDir ?? (dbFile === ':memory:' ? undefined : filesDirFor(dbFile)))
+  const pictureMaxBytes = options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES
+  if (options.demoMobile) {
+    store.seedDemoAccount(options.demoMobile)
+    keepDemoPictures(files)
+  }
 
   const uncontracted = notInContract(actions.keys())
   if (uncontracted.length > 0) log.event('not-in-contract', { actions: uncontracted })
@@ -143,6 +158,7 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   const app = Fastify({ logger: false })
   app.addHook('onClose', async () => {
     db.close()
+    files.close()
   })
 
   /** The web and file base addresses, each ending in "/": the settings, or the origin the stand-in listens on. */
@@ -169,6 +185,8 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     done(null, parseForm(body as string)),
   )
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, NOT_FORM))
+  // Multipart bodies are read by the upload actions alone, as they come (runAction).
+  await app.register(fastifyMultipart)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
@@ -181,12 +199,19 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request\n' : 'Internal error\n')
   })
 
-  const runAction = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiReply | string> => {
+  const runAction = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiReply | Buffer> => {
     const query = formFromQuery(request.query)
     const name = query.action ?? ''
-    let form: Form
+    let form: Form = Object.create(null)
+    let upload: Upload | undefined
+    /** The refusal of a body that is not the action's kind. */
+    let bodyRefusal: ApiReply | undefined
     if (request.method !== 'POST') form = queryForm(query)
-    else if (request.body === NOT_FORM) form = Object.create(null)
+    else if (request.isMultipart() && takesUpload(name)) {
+      const read = await readUpload(request, pictureMaxBytes)
+      if ('refusal' in read) bodyRefusal = read.refusal
+      else ({ form, upload } = read)
+    } else if (request.body === NOT_FORM || request.isMultipart()) bodyRefusal = fail(BAD_REQUEST)
     else form = (request.body as Form | undefined) ?? Object.create(null)
 
     const handler = actions.get(name)
@@ -197,6 +222,8 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
       log,
       clientAddress: request.ip,
       fileUrl: baseAddresses().mainFileUrl,
+      files,
+      upload,
       nowSeconds,
       requireSession(f) {
         const who = sessionUserOf(store, f)
@@ -211,13 +238,13 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     if (!handler) result = fail(UNKNOWN_ACTION)
     else {
       const refusal = methodRefusal(name, request.method)
-        ?? (request.body === NOT_FORM ? { reply: fail(BAD_REQUEST) } : formRefusal(name, form))
+        ?? (bodyRefusal ? { reply: bodyRefusal } : formRefusal(name, form))
       problem = refusal?.problem
       result = refusal ? refusal.reply : await handler(ctx)
     }
     log.event('action', { name: name.slice(0, 64), ret: result.ret, user: ctx.userId, problem })
     void reply.type('application/json; charset=utf-8')
-    return result instanceof WrittenReply ? result.text : result
+    return result instanceof WrittenReply ? result.bytes : result
   }
   app.route({ method: ['GET', 'POST'], url: API_PATH, handler: runAction })
 
@@ -229,10 +256,10 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   }
 
   // Stored files are the owner's alone, like the database beside them.
-  if (dbFile !== ':memory:') makePrivateDir(filesDirFor(dbFile))
+  makePrivateDir(files.dir)
 
   await app.register(fastifyStatic, {
-    root: filesDirFor(dbFile),
+    root: files.dir,
     prefix: '/files/',
     decorateReply: false,
     index: false,

@@ -36,10 +36,17 @@ export interface Settings {
   greenCode: string
   /** The key under which SMS codes are kept (as HMACs); never sent to the app nor logged. */
   serverSecret: string
+  /** The folder of stored files; empty means "files" beside the database file. */
+  fileDir: string
+  /** The largest picture an upload takes, bytes. */
+  pictureMaxBytes: number
 }
 
 /** The green channel's code word when GREEN_CODE is not set. */
 export const DEFAULT_GREEN_CODE = '芝麻开门'
+
+/** The largest picture an upload takes when PICTURE_MAX_BYTES is not set: 10 MiB. */
+export const DEFAULT_PICTURE_MAX_BYTES = 10 * 1024 * 1024
 
 /** The server secret when SERVER_SECRET is not set: for development only, since anyone can read it here. */
 export const DEFAULT_SERVER_SECRET = 'vantorin-stand-in-development-secret'
@@ -133,5 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fileUrl: address(env, 'FILE_URL'),
     greenCode: env.GREEN_CODE?.trim() || DEFAULT_GREEN_CODE,
     serverSecret: env.SERVER_SECRET?.trim() || DEFAULT_SERVER_SECRET,
+    fileDir: path(env, 'FILE_DIR', ''),
+    pictureMaxBytes: wholeNumber(env, 'PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1024, 1024 * 1024 * 1024),
   }
 }

@@ -38,6 +38,11 @@ const forms: Record<string, [Record<string, string>, string]> = {
   moveIndex: [{ parentId: '', thirdSessionKey: KEY, moveSource: 'goalGroup', orders: '{"i4":"1"}', itemType: '1' }, 'orders'],
   delete: [{ id: '3', thirdSessionKey: KEY, type: 'noteItem' }, 'type'],
   getUserNoteList: [{ direction: 'down', source: 'userNote', lastId: '0', thirdSessionKey: KEY }, 'lastId'],
+  uploadImage: [{ thirdSessionKey: KEY }, 'thirdSessionKey'],
+  saveUserNote: [{
+    thirdSessionKey: KEY, id: '0', title: '小记', intro: '', secret: '0', listStyle: '1', sectionList: '[]', appType: 'APP',
+  }, 'sectionList'],
+  noteUpdate: [{ subAction: 'secret', thirdSessionKey: KEY, id: '3', newValue: '1' }, 'newValue'],
   saveUserGoalGroup: [{ thirdSessionKey: KEY, title: '', groupId: '4', groupTitle: '晨间', appType: 'APP' }, 'groupId'],
   saveUserHabitGroup: [{ thirdSessionKey: KEY, title: '', groupId: '4', groupTitle: '晨间', appType: 'APP' }, 'groupTitle'],
   getPublicItem: [{ itemType: '1', id: '3' }, 'id'],

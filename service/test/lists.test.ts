@@ -209,6 +209,7 @@ describe('the list reply, text for text', () => {
         payload: new URLSearchParams({ thirdSessionKey: keyOf(s, who), itemType: String(itemType) }).toString(),
       })
       expect(res.body).toBe(JSON.stringify({ ret: 1, msg: '', groups: expectedGroups(who, itemType) }))
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     }
     expect(s.store.userItemList(userId, 1)).toEqual(expectedGroups(userId, 1))
   })

@@ -1,7 +1,8 @@
 // What a test can see and script on the in-memory platform (createTestPlatform()).
 import type {
-  ActionSheetOptions, DatePickerOptions, DownloadOptions, FormFields, HttpResponse, ListPickerOptions, ModalOptions,
-  Platform, PreviewImageOptions, ShareRequest, SystemInfo, TimePickerOptions, ToastOptions,
+  ActionSheetOptions, ChoosePictureError, ChoosePictureOptions, DatePickerOptions, DownloadOptions, FormFields, HttpResponse,
+  ListPickerOptions, ModalOptions, PickedPicture, Platform, PreviewImageOptions, ShareRequest, SystemInfo, TimePickerOptions,
+  ToastOptions,
 } from '../types'
 import type { TestPushControls } from './push'
 import type { TestDbControls } from './db'
@@ -63,6 +64,24 @@ export interface RecordedPickerOf<K extends string, O, V> {
   answered: boolean
 }
 
+/** A picture as a test hands it: anything left out takes the default (an 800×600 JPEG of 120000 bytes under a new path). */
+export type TestPicture = Partial<PickedPicture>
+
+/** A picture chooser waiting for the test. */
+export interface RecordedChooser {
+  options: ChoosePictureOptions
+  /**
+   * The user picks a picture: it is kept on the device and the chooser resolves to it. Its type
+   * must be a picture's ("image/…"), as the browser's chooser checks it; anything else throws.
+   */
+  pick(picture?: TestPicture): PickedPicture
+  /** The user closes the chooser without a picture (it resolves to null). */
+  cancel(): void
+  /** The chooser rejects with `error`; by default the browser's refusal of a file that is no picture. */
+  fail(error?: ChoosePictureError): void
+  answered: boolean
+}
+
 export interface TestControls {
   http: {
     requests: RecordedRequest[]
@@ -87,6 +106,22 @@ export interface TestControls {
     previews: PreviewImageOptions[]
     /** In-app browser windows opened; `close()` is the user coming back from one. */
     browsers: { url: string; showMoreBtn?: boolean; close(): void }[]
+  }
+  media: {
+    /** Picture choosers opened, oldest first; each waits for `pick`, `cancel` or `fail`. */
+    choosers: RecordedChooser[]
+    /** The last chooser that is still waiting, if any. */
+    readonly openChooser: RecordedChooser | undefined
+    /**
+     * The pictures on the device by path: those picked, those put there by `keep`, less those
+     * forgotten. Deleting one is the device losing it: its address and its upload then fail.
+     * A kept "kitpic://<id>" is drawn at "blob:testing/<id>".
+     */
+    readonly pictures: Map<string, PickedPicture>
+    /** Puts a picture on the device as an earlier run kept it (a stored draft's picture) and returns it. */
+    keep(picture?: TestPicture): PickedPicture
+    /** Paths `forgetPicture` was asked to forget, in order. */
+    forgotten: string[]
   }
   device: {
     /** Returned (as a copy) by getSystemInfo; change it before the launch. */

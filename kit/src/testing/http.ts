@@ -1,7 +1,9 @@
-// In-memory http: every call is recorded and answered by the test's handler.
+// In-memory http: every call is recorded and answered by the test's handler. An upload of a kept
+// picture the device no longer has fails before it is sent, as in the browser.
 import type {
-  DownloadOptions, DownloadResult, Http, HttpRequestOptions, HttpResponse, UploadOptions,
+  DownloadOptions, DownloadResult, Http, HttpRequestOptions, HttpResponse, PickedPicture, UploadOptions,
 } from '../types'
+import { isLocalPicture } from '../web/media'
 import { appendQuery, encodeBody, fieldTexts, lowerCaseHeaders, queryOf, requestFail } from '../web/form'
 import type { HttpAnswer, HttpHandler, RecordedRequest, TestControls } from './controls'
 
@@ -21,7 +23,8 @@ function noReplyMessage(errMsg: string | undefined): string {
   return requestFail(errMsg || 'no reply').errMsg
 }
 
-export function createTestHttp(): TestHttp {
+/** `pictures`: the pictures on the device by path (the media controls' map). */
+export function createTestHttp(pictures: ReadonlyMap<string, PickedPicture> = new Map()): TestHttp {
   let handler: HttpHandler | null = null
   let downloadHandler: DownloadHandler | null = null
   let downloads = 0
@@ -72,6 +75,8 @@ export function createTestHttp(): TestHttp {
 
     async upload(options: UploadOptions) {
       const files: Record<string, string> = { [options.name || 'file']: options.filePath, ...(options.files ?? {}) }
+      const gone = Object.values(files).find((path) => isLocalPicture(path) && !pictures.has(path))
+      if (gone !== undefined) throw requestFail('file not found ' + gone)
       const recorded: RecordedRequest = {
         kind: 'upload', url: options.url, method: 'POST', header: { ...(options.header ?? {}) },
         data: options.formData, action: actionOf(options.url), form: fieldTexts(options.formData), files,

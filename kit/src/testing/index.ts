@@ -9,6 +9,7 @@ import { createEventBus } from './events'
 import { createTestHttp } from './http'
 import { createTestLaunchScreen } from './launchScreen'
 import { createTestLog } from './log'
+import { createTestMedia, createTestMediaControls } from './media'
 import { createTestOAuth, oauthUnavailable } from './oauth'
 import { createTestPermissions } from './permissions'
 import { createTestPush } from './push'
@@ -21,8 +22,8 @@ import { createTestUi, createTestUiControls } from './ui'
 
 export { json } from './controls'
 export type {
-  HttpAnswer, HttpHandler, RecordedActionSheet, RecordedModal, RecordedPicker, RecordedPickerOf, RecordedRequest, TestControls,
-  TestPlatform,
+  HttpAnswer, HttpHandler, RecordedActionSheet, RecordedChooser, RecordedModal, RecordedPicker, RecordedPickerOf, RecordedRequest,
+  TestControls, TestPicture, TestPlatform,
 } from './controls'
 export type { TestPushControls } from './push'
 export type { RecordedStatement, TestDbControls } from './db'
@@ -33,7 +34,8 @@ export interface TestPlatformOptions {
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  const { http, controls: httpControls } = createTestHttp()
+  const mediaControls = createTestMediaControls()
+  const { http, controls: httpControls } = createTestHttp(mediaControls.pictures)
   const logControls: TestControls['log'] = { lines: [] }
   const log = createTestLog(logControls)
   const now = () => Date.now()
@@ -44,6 +46,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const testing: TestControls = {
     http: httpControls,
     ui: createTestUiControls(),
+    media: mediaControls,
     device: createTestDeviceControls(options.systemInfo),
     permissions: { answers: {}, requests: [], settingsOpened: 0, notificationsEnabled: true },
     stats: { events: [] },
@@ -78,6 +81,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     storage: createMemoryStorage(),
     http,
     ui: createTestUi(testing.ui),
+    media: createTestMedia(testing.media),
     device: createTestDevice(testing.device),
     permissions: createTestPermissions(testing.permissions),
     stats: createTestStats(testing.stats),

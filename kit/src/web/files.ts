@@ -1,5 +1,8 @@
-// Files the kit hands out by path (picked pictures, downloads): object URLs ("blob:...") or, where
-// the browser has none, "kitfile://N", each mapped to its Blob for uploads and display.
+// Files the kit hands out by path: downloads and other files of this run as object URLs
+// ("blob:...") or, where the browser has none, "kitfile://N", each mapped to its Blob for uploads
+// and display; and the pictures kept on the device ("kitpic://…", see media.ts).
+import { isLocalPicture } from './pictureScheme'
+
 interface KitFile {
   blob: Blob
   name: string
@@ -28,6 +31,13 @@ export function registerFile(blob: Blob, name?: string): string {
 /** The file registered under a kit path, undefined when unknown. */
 export function fileAt(path: string): KitFile | undefined {
   return registry.get(path)
+}
+
+/** The file under a kit path: one of this run's, or a picture kept on the device; undefined when unknown or gone. */
+export async function findFile(path: string): Promise<KitFile | undefined> {
+  const file = fileAt(path)
+  if (file || !isLocalPicture(path)) return file
+  return (await import('./media')).keptFile(path)
 }
 
 /** Forgets a path and frees its object URL. */

@@ -4,7 +4,7 @@
 import type {
   DownloadOptions, DownloadResult, Http, HttpRequestOptions, HttpResponse, UploadOptions,
 } from '../types'
-import { fileAt, registerFile } from './files'
+import { findFile, registerFile } from './files'
 import { appendQuery, encodeBody, fieldTexts, headerValue, parseBody, parseHeaderLines, requestFail } from './form'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -92,7 +92,7 @@ async function upload(options: UploadOptions): Promise<HttpResponse<string>> {
   // Fields first, so that a service reading the stream has them before the files.
   for (const [k, v] of Object.entries(fieldTexts(options.formData))) form.append(k, v)
   for (const [part, path] of parts) {
-    const file = fileAt(path)
+    const file = await findFile(path)
     if (!file) throw requestFail('file not found ' + path)
     const named = typeof File !== 'undefined' && file.blob instanceof File && file.blob.name === file.name
       ? file.blob

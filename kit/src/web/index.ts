@@ -7,6 +7,7 @@ import { createEventBus } from './events'
 import { createWebHttp } from './http'
 import { createWebLaunchScreen } from './launchScreen'
 import { createWebLog } from './log'
+import { createLazyWebMedia } from './mediaLazy'
 import { createWebOAuth } from './oauth'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
@@ -66,6 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     storage,
     http: createWebHttp(),
     ui: createWebUi(log),
+    media: createLazyWebMedia(log),
     device: createWebDevice({ storage, log, version: options.appVersion.version }),
     permissions: createWebPermissions(log),
     stats: createWebStats(log),

@@ -1,4 +1,5 @@
 // What every action handler is given, and what it answers.
+import type { FileStore, Upload } from '../files'
 import type { Form } from '../form'
 import type { Logger } from '../log'
 import type { Store } from '../store'
@@ -40,6 +41,10 @@ export interface ActionContext {
   clientAddress: string
   /** The file base address the configuration endpoint hands out, ending in "/". */
   fileUrl: string
+  /** Where uploaded files are kept. */
+  files: FileStore
+  /** The file part "file" of a multipart upload, read whole. */
+  upload?: Upload
   /** Service time, Unix seconds. */
   nowSeconds(): number
   /**
@@ -57,18 +62,20 @@ export type ActionHandler = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
 /** Action names and their handlers, one table per module. */
 export type ActionTable = Readonly<Record<string, ActionHandler>>
 
+const REPLY_END = Buffer.from('}')
+
 /**
  * A successful reply with one field whose JSON text is written already (a long list the database
- * puts together), sent as it stands rather than serialized again.
+ * puts together, as UTF-8 bytes), sent as it stands rather than serialized again.
  */
 export class WrittenReply implements ApiReply {
   readonly ret = 1
   readonly [field: string]: unknown
-  /** The reply's JSON text. */
-  readonly text: string
+  /** The reply's JSON text, UTF-8. */
+  readonly bytes: Buffer
 
-  constructor(field: string, json: string) {
-    this.text = `{"ret":1,"msg":"",${JSON.stringify(field)}:${json}}`
+  constructor(field: string, json: Buffer) {
+    this.bytes = Buffer.concat([Buffer.from(`{"ret":1,"msg":"",${JSON.stringify(field)}:`), json, REPLY_END])
   }
 }
 

@@ -8,6 +8,7 @@ import { DEFAULT_GOAL_REMIND_RULE, DEFAULT_HABIT_REMIND_RULE, type ItemType } fr
 import { fail, isReply, type ActionContext, type ActionTable, type ApiReply } from './context'
 import { GROUP_TITLE_EMPTY, GROUP_TITLE_MAX, GROUP_TITLE_TOO_LONG, NO_SUCH_GROUP } from './groups'
 import { BAD_REQUEST, NO_SUCH_HABIT } from './lists'
+import { getUserNote } from './notes'
 
 export const NO_SUCH_GOAL = '该目标不存在或已被删除'
 export const NO_PUBLIC_ITEM = '该内容不存在'
@@ -239,9 +240,11 @@ function getPublicItem(ctx: ActionContext): ApiReply {
 /**
  * `getUserItem`: with `role` "guest" (no session) one of someone's public items; with "host" the
  * session user's own item, private or not. Goals carry their deadline as text on the owner's zone.
+ * A note (`itemType` 5) is read by notes.ts.
  */
 function getUserItem(ctx: ActionContext): ApiReply {
   const { form, store } = ctx
+  if (text(form, 'itemType', 4).trim() === '5') return getUserNote(ctx)
   const role = text(form, 'role', 8)
   const itemType = itemTypeOf(form)
   const id = positiveId(form, 'id')

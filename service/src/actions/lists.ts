@@ -10,7 +10,7 @@ function getUserItemList(ctx: ActionContext): ApiReply {
   if (isReply(userId)) return userId
   const itemType = text(ctx.form, 'itemType', 4).trim()
   if (itemType !== '1' && itemType !== '3') return fail(BAD_REQUEST)
-  return new WrittenReply('groups', ctx.store.userItemListJson(userId, itemType === '1' ? 1 : 3))
+  return new WrittenReply('groups', ctx.store.userItemListBytes(userId, itemType === '1' ? 1 : 3))
 }
 
 function signUserHabitItem(ctx: ActionContext): ApiReply {

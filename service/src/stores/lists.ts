@@ -92,8 +92,8 @@ export interface OwnedItem {
 export interface ListStore {
   /** The user's groups of one type in order, each with its items in order. */
   userItemList(userId: number, itemType: ItemType): GroupRecord[]
-  /** The same list as JSON text, as the database writes it (for the list reply, which is sent as it is). */
-  userItemListJson(userId: number, itemType: ItemType): string
+  /** The same list as the UTF-8 bytes of its JSON text, as the database writes it (for the list reply, which is sent as it is). */
+  userItemListBytes(userId: number, itemType: ItemType): Buffer
   /** An item of the user's; undefined for an unknown id or someone else's item. */
   findItem(userId: number, itemId: number): OwnedItem | undefined
   /**
@@ -167,13 +167,14 @@ const HABIT_FIELDS = `${ITEM_BASE_FIELDS}, 'remindUse', i.remind_use, 'remindRul
   'lastSignTime', ${counter(0)}, 'totalSignedNum', coalesce(${counter(1)}, 0), 'keepNum', coalesce(${counter(2)}, 0),
   'bestKeepNum', coalesce(${counter(3)}, 0), 'keepStart', ${counter(4)}`
 
+// The list comes out as the UTF-8 bytes of its JSON text: handing the text to JavaScript as a string
+// and encoding it again for the reply would cost more than building it.
 function listQuery(itemFields: string, groupCounts: string): string {
   return `
-    SELECT json_group_array(json(grp) ORDER BY sortOrder, id) FROM (
-      SELECT g.sort_order AS sortOrder, g.id, json_object('id', g.id, 'title', g.title,
-        'items', (SELECT json_group_array(json_object(${itemFields}) ORDER BY i.sort_order, i.id) FROM items i WHERE i.group_id = g.id),
-        ${groupCounts}, 'showDeadline', g.show_deadline, 'blurSecretText', g.blur_secret_text) AS grp
-      FROM item_groups g WHERE g.user_id = @userId AND g.item_type = @itemType)`
+    SELECT CAST(json_group_array(json_object('id', g.id, 'title', g.title,
+      'items', (SELECT json_group_array(json_object(${itemFields}) ORDER BY i.sort_order, i.id) FROM items i WHERE i.group_id = g.id),
+      ${groupCounts}, 'showDeadline', g.show_deadline, 'blurSecretText', g.blur_secret_text) ORDER BY g.sort_order, g.id) AS BLOB)
+    FROM item_groups g WHERE g.user_id = @userId AND g.item_type = @itemType`
 }
 
 const TOTAL = `'totalNum', (SELECT count(*) FROM items i WHERE i.group_id = g.id)`
@@ -219,8 +220,8 @@ export function createListStore(db: Db, nowSeconds: () => number): ListStore {
       tzHours,
     )
 
-  const userItemListJson = (userId: number, itemType: ItemType): string => {
-    if (itemType === 1) return selectGoalList.get({ userId, itemType }) as string
+  const userItemListBytes = (userId: number, itemType: ItemType): Buffer => {
+    if (itemType === 1) return selectGoalList.get({ userId, itemType }) as Buffer
     const days = new Map<number, { day: string; signTime: number }[]>()
     for (const s of selectUserSignDays.all(userId) as SignRow[]) {
       let list = days.get(s.item_id)
@@ -233,7 +234,7 @@ export function createListStore(db: Db, nowSeconds: () => number): ListStore {
       const c = countersOf(list, tz)
       counters[id] = [c.lastSignTime, c.totalSignedNum, c.keepNum, c.bestKeepNum, c.keepStart]
     }
-    return selectHabitList.get({ userId, itemType, counters: JSON.stringify(counters) }) as string
+    return selectHabitList.get({ userId, itemType, counters: JSON.stringify(counters) }) as Buffer
   }
 
   type ItemInsert = Required<NewGoal> & { userId: number; groupId: number; itemType: ItemType; sortOrder: number }
@@ -271,10 +272,10 @@ export function createListStore(db: Db, nowSeconds: () => number): ListStore {
 
   return {
     userItemList(userId, itemType) {
-      return JSON.parse(userItemListJson(userId, itemType)) as GroupRecord[]
+      return JSON.parse(userItemListBytes(userId, itemType).toString()) as GroupRecord[]
     },
 
-    userItemListJson,
+    userItemListBytes,
 
     findItem(userId, itemId) {
       return selectOwnedItem.get(itemId, userId) as OwnedItem | undefined
