@@ -105,7 +105,7 @@ async function serviceLatency(standIn: StandIn, who: Account, calls: number) {
     payload: listForm(who),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
-  for (let i = 0; i < 5; i++) await ask()
+  for (let i = 0; i < 20; i++) await ask()
   const inject: number[] = []
   const store: number[] = []
   for (let i = 0; i < calls; i++) {
@@ -444,7 +444,7 @@ async function main(): Promise<void> {
 
   const progress = (step: string) => console.error(`[${((performance.now() - started) / 1000).toFixed(0)} s] ${step}`)
   progress('the stand-in')
-  const latency = await serviceLatency(standIn, big, 30)
+  const latency = await serviceLatency(standIn, big, 100)
   const listBytes = await wire(standIn, `${API}?action=getUserItemList`, listForm(small))
 
   const browser = await launchChromium()
