@@ -8,7 +8,7 @@ import { NO_REPLY_TEXT } from '../src/composables/request'
 import { checkClickEnable } from '../src/common/ui'
 import { resetRowPress } from '../src/common/longPress'
 import {
-  afterTapLock, click, deferred, goal, goalGroups, group, habitGroups, header, HOME_STUBS, homeElement, homePage, listReply,
+  afterTapLock, click, deferred, goal, goalGroups, group, habitGroups, header, HOME_STUBS, homeElement, homeFrame, homePage, listReply,
   mouse, notesReply, rowIds, touch,
 } from './homeSupport'
 import { globalData } from '../src/globalData'
@@ -85,7 +85,7 @@ async function longPress(r: AppRun, source: Source, id: number): Promise<void> {
 }
 
 function menu(r: AppRun): HTMLElement | null {
-  return homeElement(r).querySelector<HTMLElement>('.long-tap-modal')
+  return homeFrame(r).querySelector<HTMLElement>('.long-tap-modal')
 }
 
 function entries(r: AppRun): { text: string; picture: string | null }[] {
@@ -147,6 +147,13 @@ describe('the long-press menu', () => {
     expect(home(r)).toMatchObject({ showMask: 0, longtap: false })
     expect(cached(r, 'habitItem', 22).style).toBe('left:0px')
     expect(home(r).currentModal.id).toBe(22)
+  })
+
+  it('lies in the home page\'s layer over the whole frame, not inside the page\'s content', async () => {
+    const r = await start()
+    await longPress(r, 'goalGroup', 1)
+    expect(menu(r)?.parentElement?.classList.contains('vt-page-layer')).toBe(true)
+    expect(homeElement(r).querySelector('.long-tap-modal')).toBeNull()
   })
 
   it('draws a title from the service as text', async () => {

@@ -64,7 +64,7 @@ async function startChain(options: ChainOptions = {}): Promise<HomeRun> {
 const chain = (r: HomeRun) => homePage<ChainState>(r)
 const events = (r: HomeRun) => r.t.testing.stats.events.map((e) => e.name).filter((n) => n.startsWith('index_alert'))
 const stored = (r: HomeRun, key: string) => r.t.storage.get(key)
-const upgradeCard = (r: HomeRun) => homeElement(r).querySelector('.upgrade')
+const upgradeCard = (r: HomeRun) => homeFrame(r).querySelector('.upgrade')
 
 describe('the update check', () => {
   it('asks with the app id, version and platform, and raises the dialog for an offer', async () => {
@@ -77,6 +77,9 @@ describe('the update check', () => {
       popUpDataList: false, dAlertShow: false,
     })
     expect(upgradeCard(run)?.textContent).toContain('修复了一些问题')
+    // its dim layer lies in the page's layer over the whole frame, not inside the page's content
+    expect(upgradeCard(run)?.parentElement?.classList.contains('vt-page-layer')).toBe(true)
+    expect(homeElement(run).querySelector('.upgrade')).toBeNull()
   })
 
   it('is not made outside Android and iOS, and nothing of the chain runs', async () => {
@@ -117,7 +120,7 @@ describe('the update check', () => {
   it('putting the update off stores the time and goes on with the pop-ups', async () => {
     run = await startChain({ update: { ...OFFER, popUpDataList: [popUp(1)] } })
     vi.advanceTimersByTime(5000)
-    const later = [...homeElement(run).querySelectorAll('.upgrade-btn')].find((b) => b.textContent === '下次再说')
+    const later = [...homeFrame(run).querySelectorAll('.upgrade-btn')].find((b) => b.textContent === '下次再说')
     await click(later)
     expect(upgradeCard(run)).toBeNull()
     expect(stored(run, 'lastRefuseUpgradeTime')).toBe(startSeconds + 5)
@@ -130,7 +133,7 @@ describe('the update check', () => {
       before: ({ t }) => { t.testing.device.systemInfo.platform = 'ios' },
     })
     expect(run.sent('checkAppUpdate')[0].form.platform).toBe('ios')
-    const now = [...homeElement(run).querySelectorAll('.upgrade-btn')].find((b) => b.textContent === '立即更新')
+    const now = [...homeFrame(run).querySelectorAll('.upgrade-btn')].find((b) => b.textContent === '立即更新')
     await click(now)
     expect(run.t.testing.appRuntime.storeLinks).toEqual(['https://store.example.test/app'])
     expect(stored(run, 'lastRefuseUpgradeTime')).toBe('')
@@ -171,7 +174,7 @@ describe('the update check', () => {
     })
     expect(chain(run).upgrade_need_upgrade).toBe(raised ? true : '')
     expect(upgradeCard(run) !== null).toBe(raised)
-    if (raised) expect([...homeElement(run).querySelectorAll('.upgrade-btn')].map((b) => b.textContent)).toEqual(['立即更新'])
+    if (raised) expect([...homeFrame(run).querySelectorAll('.upgrade-btn')].map((b) => b.textContent)).toEqual(['立即更新'])
   })
 
   it('counts a stored refusal time that is not a number as 0', async () => {

@@ -228,6 +228,9 @@ describe('catch-up signs', () => {
     await run.tapDay(4)
     expect(run.page().currentModal).toMatchObject({ source: 'dayTapDo', signStatus: 2, date: '2024-5-4' })
     expect(run.el('.catchup-text')?.textContent).toBe('对 2024-5-4 补卡?')
+    // the dialog's mask lies in the page's layer over the whole frame, not inside the page's content
+    expect(run.el('.catchup')?.parentElement?.classList.contains('vt-page-layer')).toBe(true)
+    expect(run.el('.stat-page .catchup')).toBeNull()
 
     const answer = deferred()
     run.routes.catchUpUserHabitItemRecord = () => answer.promise

@@ -37,6 +37,10 @@ const pictures: Picture[] = [
   { source: 'bar-icon4.svg', target: 'static/images/bar/icon4_sel.png', width: 81, height: 81, scale: 1 },
   // a chosen option or a done item, 40rpx to 48rpx and 20 to 22 px
   { source: 'item_sel.svg', target: 'static/images/item_sel.png', width: 96, height: 96, scale: 1 },
+  // the list rows' status marks, 36rpx: done or signed, and past the deadline (their discs the size of
+  // the quick-sign mark's circle, icon34.png, which the signed mark covers)
+  { source: 'icon39.svg', target: 'static/images/icon39.png', width: 72, height: 72, scale: 1 },
+  { source: 'icon40.svg', target: 'static/images/icon40.png', width: 72, height: 72, scale: 1 },
 ]
 
 const sourceDir = import.meta.dirname
