@@ -29,6 +29,7 @@ export interface AppEvents {
   indexDeleteInData: Record<string, unknown>
   indexUpdateInData: Record<string, unknown>
   indexRefreshNoteList: undefined
+  signSaveNotePageUnload: undefined
   indexTestPopUp: { id?: unknown; popUpData?: Record<string, unknown> }
 }
 

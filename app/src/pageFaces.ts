@@ -3,6 +3,7 @@
 import type { GroupSettingsFace } from './pages/group/face'
 import type { AddnewFace, HomeFace } from './pages/index/face'
 import type { ItemFace } from './pages/item/face'
+import type { NoteReaderFace } from './pages/item/note/reader/face'
 import type { ItemSettingsFace } from './pages/item/settings/face'
 
 export interface PageFaces {
@@ -10,6 +11,7 @@ export interface PageFaces {
   'pages/index/addnew': AddnewFace
   'pages/index/index': HomeFace
   'pages/item/item': ItemFace
+  'pages/item/note': NoteReaderFace
   'pages/item/settings': ItemSettingsFace
 }
 

@@ -84,6 +84,10 @@ const built: Record<string, PageLoader> = {
   'pages/item/settings_options': () => import('./pages/item/settings_options.vue'),
   'pages/item/import': () => import('./pages/item/import.vue'),
   'pages/item/importPreview': () => import('./pages/item/importPreview.vue'),
+  'pages/item/note': () => import('./pages/item/note.vue'),
+  'pages/item/saveNote': () => import('./pages/item/saveNote.vue'),
+  'pages/item/saveNoteGuide': () => import('./pages/item/saveNoteGuide.vue'),
+  'pages/item/saveNotePreview': () => import('./pages/item/saveNotePreview.vue'),
   'pages/publicpost/post': () => import('./pages/publicpost/post.vue'),
 }
 
