@@ -2,52 +2,19 @@
 // uploaded, a note saved with it, read back by its owner and by a visitor, made private, edited
 // and deleted, and another account refused at every step. The testing platform's http is bridged
 // to the server's inject, uploads as multipart bodies.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '@vantorin/kit/testing'
-import { buildServer, type StandIn } from '../../service/src/server'
+import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../service/src/files'
-import { multipart } from '../../service/test/uploadSupport'
 import { deleteThing } from '../src/api/lists'
 import { getNotes, getOwnNote, getPublicNote, saveNote, updateNoteSecret, uploadNotePicture, type NoteSave } from '../src/api/notes'
-import type { Fixture } from './support/fixtures'
-import { freshRun } from './support/fixtures'
+import { standInEachTest } from './support/standIn'
 
-let f: Fixture
-let server: StandIn
-/** The bytes of the device's kept pictures, by their kit paths. */
-const bytesOf = new Map<string, Buffer>()
-
-async function bridge(request: RecordedRequest) {
-  const address = new URL(request.url)
-  const body = request.kind === 'upload'
-    ? multipart(request.form, Object.entries(request.files ?? {}).map(([part, path]) => ({ part, bytes: bytesOf.get(path) ?? Buffer.alloc(0), type: 'image/jpeg' })))
-    : { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(request.form).toString() }
-  const res = await server.app.inject({ method: 'POST', url: address.pathname + address.search, ...body })
-  return { data: JSON.parse(res.body) as unknown, statusCode: res.statusCode, header: {} }
-}
-
+const stand = standInEachTest()
 /** A picture on the device with these bytes; its kit path. */
-function keep(bytes: Buffer): string {
-  const { path } = f.t.testing.media.keep()
-  bytesOf.set(path, bytes)
-  return path
-}
-
-beforeEach(async () => {
-  f = freshRun({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  server = await buildServer({ dbFile: ':memory:' })
-  f.t.testing.http.handle(bridge)
-})
-
-afterEach(async () => {
-  await server.close()
-  bytesOf.clear()
-  vi.useRealTimers()
-})
+const keep = (bytes: Buffer) => stand.keep(bytes)
 
 function account(nickName: string) {
-  const { userId } = server.store.createUser({ nickName })
-  return { userId, key: server.store.createSession(userId, 'device').thirdSessionKey }
+  const { userId } = stand.server.store.createUser({ nickName })
+  return { userId, key: stand.server.store.createSession(userId, 'device').thirdSessionKey }
 }
 
 const done = <T>(outcome: { kind: string; value?: T }): T => {

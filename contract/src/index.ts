@@ -8,17 +8,22 @@ import { catchUpUserHabitItemRecord, finishUserGoalItem, getPublicItem, getUserH
 import { getItemList, getPublicRecommendTagNavi, greenPost } from './library'
 import { createGuideItems, deleteThing, getUserItemList, moveIndex, searchUserItemList, signUserHabitItem } from './lists'
 import { getUserNote, getUserNoteList, noteUpdate, saveUserNote, uploadImage } from './notes'
-import { getPostList, postUpdate } from './posts'
+import { deleteUserMessage, getUserMessageList } from './notices'
+import { getPostList, post, postUpdate, uploadTempImage } from './posts'
 import { checkAppUpdate, startImg } from './prompts'
 import { catchMiniProgramError, no_action, reportDirty } from './reports'
 import { domainConfig, liveThirdSessionKey, miniProgramLogin, postSMSCode, sendSMSCode } from './session'
 import { getPublicPost } from './templates'
 import { saveUserGoalGroup, saveUserHabitGroup } from './groups'
+import { getUserInfo } from './users'
+import { articleActions } from './article'
 
 /** Every action by the name the service knows it by. */
 export const actions = {
   // sign-in and the session
   miniProgramLogin, liveThirdSessionKey, sendSMSCode, postSMSCode,
+  // other users' public profiles
+  getUserInfo,
   // reports
   catchMiniProgramError, reportDirty, no_action,
   // start-up prompts
@@ -31,6 +36,9 @@ export const actions = {
   getPublicItem, getUserItem, finishUserGoalItem, getUserHabitRecord, catchUpUserHabitItemRecord,
   saveUserGoalItem, saveUserHabitItem,
   getPostList, postUpdate,
+  // writing posts, and the notices
+  uploadTempImage, post,
+  getUserMessageList, deleteUserMessage,
   // notes
   uploadImage, saveUserNote, noteUpdate,
   // the public library and its template lists
@@ -68,6 +76,23 @@ export function readUserNote(body: unknown): Decoded<v.InferOutput<typeof getUse
   return decodeReply(getUserNote, body)
 }
 
+/** The article service's actions ("fav.php?action=check" / "set"), by their `action`. */
+export type ArticleActionName = keyof typeof articleActions
+
+/** The fields the app hands for an article service action's form. */
+export type ArticleFormOf<N extends ArticleActionName> = FormInput<(typeof articleActions)[N]['form']>
+
+/** Checks the fields of an article service request as the service receives them. */
+export function checkArticleForm(name: string, fields: Readonly<Record<string, unknown>>): { ok: true } | { ok: false; problem: string } {
+  if (!Object.hasOwn(articleActions, name)) return { ok: false, problem: 'unknown action ' + name }
+  return checkFields(articleActions[name as ArticleActionName], fields)
+}
+
+/** Reads a parsed reply of an article service action. */
+export function readArticleReply<N extends ArticleActionName>(name: N, body: unknown): Decoded<v.InferOutput<(typeof articleActions)[N]['reply']>> {
+  return decodeReply(articleActions[name], body) as Decoded<v.InferOutput<(typeof articleActions)[N]['reply']>>
+}
+
 /** Reads a parsed reply of the domain configuration. */
 export function readDomainConfig(body: unknown): Decoded<v.InferOutput<typeof domainConfig.reply>> {
   return decodeReply(domainConfig, body)
@@ -78,6 +103,8 @@ export type { SignStatus } from './items'
 export type { Action, Decoded } from './action'
 export { readNoteSections } from './notes'
 export type { NoteHostRecord, NotePictureRecord, NoteSectionRecord, SavedNoteRecord } from './notes'
+export type { NoticeItemRecord, NoticeRecord } from './notices'
+export type { HostRecord } from './users'
 export type {
   LibraryEntryRecord, NaviEntryRecord, NoteRecord, PostRecord, UserGroupRecord, UserItemRecord,
 } from './records'

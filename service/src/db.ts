@@ -254,6 +254,54 @@ export const migrations: readonly Migration[] = [
   );
   CREATE INDEX uploads_user ON uploads(user_id);
   `,
+  // A post belongs to a goal or habit, or announces a note (source type 5), and goes with it; the
+  // pictures sent up while a post (or feedback) is written, each known by a temporary id of its
+  // own, its uploader's, and used once; the notices each user receives, and the newest notice the
+  // user has been shown (those after it are new).
+  `
+  CREATE TABLE posts_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_id INTEGER REFERENCES items(id) ON DELETE CASCADE,
+    note_id INTEGER REFERENCES notes(id) ON DELETE CASCADE,
+    source_type INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    image_data TEXT NOT NULL DEFAULT '',
+    extra_data TEXT NOT NULL DEFAULT '',
+    secret INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL,
+    CHECK ((item_id IS NULL) = (note_id IS NOT NULL) AND (source_type = 5) = (note_id IS NOT NULL))
+  );
+  INSERT INTO posts_new (id, user_id, item_id, source_type, text, image_data, extra_data, secret, created)
+    SELECT id, user_id, item_id, source_type, text, image_data, extra_data, secret, created FROM posts;
+  DROP TABLE posts;
+  ALTER TABLE posts_new RENAME TO posts;
+  CREATE INDEX posts_item ON posts(item_id, id);
+  CREATE INDEX posts_note ON posts(note_id);
+  CREATE INDEX posts_user ON posts(user_id, id);
+  CREATE TABLE temp_pictures (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source TEXT NOT NULL,
+    path TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX temp_pictures_user ON temp_pictures(user_id);
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    content TEXT,
+    extra_data TEXT NOT NULL DEFAULT '',
+    image_data TEXT,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX notices_user ON notices(user_id, id);
+  ALTER TABLE users ADD COLUMN notices_seen_id INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -1,7 +1,7 @@
 // The file store: uploaded pictures kept in the file store's folder and served at the file address
-// by their store path ("note/<name>.<ext>"). A picture is known by its bytes, never by the name
-// or type it was sent with; every name on disk is made here, so that nothing a client sends ever
-// becomes a path.
+// by their store path ("note/<name>.<ext>", "post/…", "feedback/…"). A picture is known by its
+// bytes, never by the name or type it was sent with; every name on disk is made here, so that
+// nothing a client sends ever becomes a path.
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -30,20 +30,29 @@ export function pictureType(bytes: Uint8Array): PictureType | undefined {
   return undefined
 }
 
-/** A note picture's store path: "note/", a name of letters, digits, "-" and "_", a picture's extension. */
-const NOTE_PICTURE_PATH = /^note\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|gif|webp)$/
+/** The folders of the store: the pictures of notes, of posts, and those sent with feedback. */
+export type PictureFolder = 'note' | 'post' | 'feedback'
+
+/** A picture's store path: its folder, a name of letters, digits, "-" and "_", a picture's extension. */
+const PICTURE_PATH = /^(?:note|post|feedback)\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|gif|webp)$/
+
+export function isPicturePath(path: string): boolean {
+  return PICTURE_PATH.test(path)
+}
 
 export function isNotePicturePath(path: string): boolean {
-  return NOTE_PICTURE_PATH.test(path)
+  return path.startsWith('note/') && isPicturePath(path)
 }
 
 export interface FileStore {
   /** The folder the file address serves. */
   readonly dir: string
+  /** Keeps a picture in the folder under a new name; its store path, or undefined when the bytes are no picture. */
+  keepPicture(folder: PictureFolder, bytes: Uint8Array): string | undefined
   /** Keeps a note picture under a new name; its store path, or undefined when the bytes are no picture. */
   keepNotePicture(bytes: Uint8Array): string | undefined
-  /** Writes a note picture at its store path unless a file is there already. */
-  ensureNotePicture(path: string, bytes: () => Uint8Array): void
+  /** Writes a picture at its store path unless a file is there already. */
+  ensurePicture(path: string, bytes: () => Uint8Array): void
   /** Removes the folder when it was made for this run only. */
   close(): void
 }
@@ -57,23 +66,26 @@ export function createFileStore(dir: string | undefined): FileStore {
   const root = dir ?? mkdtempSync(join(tmpdir(), 'vantorin-files-'))
 
   const write = (path: string, bytes: Uint8Array): void => {
-    if (!isNotePicturePath(path)) throw new Error('not a store path: ' + path)
+    if (!isPicturePath(path)) throw new Error('not a store path: ' + path)
     const file = join(root, path)
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
     // "wx": a new file only, never one written over.
     writeFileSync(file, bytes, { mode: 0o600, flag: 'wx' })
   }
 
+  const keepPicture = (folder: PictureFolder, bytes: Uint8Array): string | undefined => {
+    const type = pictureType(bytes)
+    if (!type) return undefined
+    const path = `${folder}/${randomBytes(16).toString('hex')}.${type}`
+    write(path, bytes)
+    return path
+  }
+
   return {
     dir: root,
-    keepNotePicture(bytes) {
-      const type = pictureType(bytes)
-      if (!type) return undefined
-      const path = `note/${randomBytes(16).toString('hex')}.${type}`
-      write(path, bytes)
-      return path
-    },
-    ensureNotePicture(path, bytes) {
+    keepPicture,
+    keepNotePicture: (bytes) => keepPicture('note', bytes),
+    ensurePicture(path, bytes) {
       if (!existsSync(join(root, path))) write(path, bytes())
     },
     close() {

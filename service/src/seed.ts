@@ -1,13 +1,16 @@
 // The demo account's lists, notes and a few posts, of our own writing, and the picture of one of
-// its notes, of our own drawing. Deadlines are dates on the account's zone; the habits' signed
-// days are counted back from the day the account is seeded, so that the counters show something
-// right away. Items whose title is in the public library are taken from it.
+// its notes, of our own drawing (its notices and the square's other poster: seedSquare.ts).
+// Deadlines are dates on the account's zone; the habits' signed days are counted back from the day
+// the account is seeded, so that the counters show something right away. Items whose title is in
+// the public library are taken from it.
 import { addDays, dayOf, dayStart, localTime } from './days'
 import { encodePng, type FileStore } from './files'
 import type { ItemStore } from './stores/items'
 import type { ListStore, NewGoal } from './stores/lists'
 import type { NoteStore } from './stores/notes'
-import type { NewPost, PostStore } from './stores/posts'
+import type { NoticeStore } from './stores/notices'
+import { itemTag, type NewPost, type PostStore } from './stores/posts'
+import { addPostsInOrder, keepSquarePictures, seedDemoNotices, seedNeighbourContent, type SeedPost } from './seedSquare'
 
 const WEEKDAYS_8AM = '[{"type":"dayOfWeek","day":[1,2,3,4,5],"timeText":"08:00"}]'
 const EVERY_DAY_9PM = '[{"type":"dayOfWeek","day":[1,2,3,4,5,6,7],"timeText":"21:00"}]'
@@ -62,10 +65,12 @@ function drawSunrise(): Buffer {
 
 /** Writes the demo notes' pictures into the file store, unless they are there already. */
 export function keepDemoPictures(files: FileStore): void {
-  files.ensureNotePicture(SUNRISE.src, drawSunrise)
+  files.ensurePicture(SUNRISE.src, drawSunrise)
+  keepSquarePictures(files)
 }
 
-export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostStore, userId: number, now: number): void {
+/** The demo account's content; the second user `neighbourId` gets its own, whose public posts share the square. */
+export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostStore & NoticeStore, userId: number, now: number, neighbourId: number): void {
   const tz = store.timezoneOf(userId)
   const today = dayOf(now, tz)
   const day = (y: number, m: number, d: number) => localTime(tz, y, m, d)
@@ -137,17 +142,19 @@ export function seedDemoContent(store: ListStore & NoteStore & ItemStore & PostS
     })
   }
 
-  const posts: [string, NewPost][] = [
+  const posts: [string, NewPost & { created: number }][] = [
     ['读完二十本书', { text: '读完了今年的第三本书。书里说，记下每天的时间花在哪里，是改变的开始。', created: daysAgo(9) }],
     ['读完二十本书', { text: '这个月只读了半本，下个月要补上。', secret: 1, created: daysAgo(2) }],
     ['存下第一笔旅行基金', { text: '终于存够了！第一站想去海边。', created: daysAgo(12) }],
     ['早起喝一杯温水', { text: '连续五天了，早上起来不再口干。', created: daysAgo(1) }],
     ['读书三十分钟', { text: '睡前读书比刷手机睡得好。', created: daysAgo(0) }],
   ]
-  for (const [title, post] of posts) {
+  const demoPosts = posts.flatMap(([title, post]): SeedPost[] => {
     const itemId = itemIds.get(title)
-    if (itemId !== undefined) store.addPost(userId, itemId, post)
-  }
+    return itemId === undefined ? [] : [{ userId, itemId, post: { extraData: itemTag(title), ...post } }]
+  })
+  addPostsInOrder(store, [...demoPosts, ...seedNeighbourContent(store, neighbourId, now)])
+  seedDemoNotices(store, userId, itemIds, now, SUNRISE)
 
   const notes = [
     {

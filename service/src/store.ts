@@ -3,6 +3,7 @@
 import type { Db } from './db'
 import { seedDemoContent } from './seed'
 import { seedLibraryContent } from './seedLibrary'
+import { NEIGHBOUR_NICK_NAME } from './seedSquare'
 import { hashSecret, newSecret, sameHash } from './secrets'
 import { createDeleteStore, type DeleteStore } from './stores/delete'
 import { createGroupStore, type GroupStore } from './stores/groups'
@@ -11,6 +12,7 @@ import { createLibraryStore, type LibraryStore } from './stores/library'
 import { createListStore, type ListStore } from './stores/lists'
 import { createMoveStore, type MoveStore } from './stores/move'
 import { createNoteStore, type NoteStore } from './stores/notes'
+import { createNoticeStore, type NoticeStore } from './stores/notices'
 import { createPostStore, type PostStore } from './stores/posts'
 import { createSmsStore, type SmsStore } from './stores/sms'
 import { createTemplateStore, type TemplateStore } from './stores/templates'
@@ -53,7 +55,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, LibraryStore, TemplateStore, TryStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, NoticeStore, LibraryStore, TemplateStore, TryStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -75,8 +77,9 @@ export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, Delet
   /** The account has answered the home page's newbie guide. */
   markGoalGuideDone(userId: number): void
   /**
-   * The demo account of that number with its lists and notes, created when no account has the
-   * number; answers its user id either way.
+   * The demo account of that number with its lists, notes and notices, and a second user whose
+   * public posts share the square, created when no account has the number; answers the demo
+   * account's user id either way.
    */
   seedDemoAccount(mobile: string): number
   /**
@@ -154,6 +157,7 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
   const notes = createNoteStore(db, nowSeconds)
   const items = createItemStore(db, nowSeconds, lists)
   const posts = createPostStore(db, nowSeconds)
+  const notices = createNoticeStore(db, nowSeconds)
   const library = createLibraryStore(db)
   const templates = createTemplateStore(db, nowSeconds)
 
@@ -183,6 +187,7 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
     ...createDeleteStore(db),
     ...items,
     ...posts,
+    ...notices,
     ...library,
     ...templates,
 
@@ -217,7 +222,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
       if (existing) return existing.id
       const { userId } = createUser({ mobile, nickName: nickNameForMobile(mobile) })
       markDemoGuideDone.run(userId)
-      seedDemoContent({ ...lists, ...notes, ...items, ...posts }, userId, nowSeconds())
+      const neighbour = createUser({ nickName: NEIGHBOUR_NICK_NAME }).userId
+      seedDemoContent({ ...lists, ...notes, ...items, ...posts, ...notices }, userId, nowSeconds(), neighbour)
       return userId
     }),
 

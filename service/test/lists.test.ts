@@ -33,7 +33,7 @@ describe('the demo account', () => {
     const user = s.store.findUserByMobile(DEMO)
     expect(user).toMatchObject({ nick_name: '用户0000', has_created_goal_guide: 1, new_user: 0, timezone_gmt_hours: 8 })
     expect(s.store.seedDemoAccount(DEMO)).toBe(user?.id)
-    expect(s.store.db.prepare('SELECT count(*) FROM item_groups').pluck().get()).toBe(4)
+    expect(s.store.db.prepare('SELECT count(*) FROM item_groups WHERE user_id = ?').pluck().get(user?.id)).toBe(4)
   })
 
   it('leaves an account that already has the number as it is', async () => {

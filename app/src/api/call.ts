@@ -1,10 +1,12 @@
 // Sending one action and reading its reply into one outcome: done with the reply's record, refused
 // with the service's `msg`, unreadable (the reply check has shown its dialog and sent its report),
 // or no reply at all.
+import { kit } from '@vantorin/kit'
 import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
 import { actions, readReply, type ActionName, type Decoded, type FormOf, type ReplyOf } from '@vantorin/contract'
+import { config } from '../config'
 import { globalData } from '../globalData'
-import { checkJSON, getAction, JSON_FAILED, postAction, reportUnreadable } from '../common/request'
+import { actionUrl, checkJSON, getAction, JSON_FAILED, postAction, reportUnreadable } from '../common/request'
 import { trim } from '../common/text'
 import { isRecord } from '../common/types'
 import { log } from '../common/log'
@@ -24,6 +26,13 @@ export interface CallOptions {
   quiet?: boolean
   /** A reply without `ret` is handed here (after the reply check) and counts as unreadable. */
   withoutRet?: (body: unknown) => void
+  /** Only a reply of status 200 is read; one of another status counts as no reply. */
+  onlyStatus200?: boolean
+}
+
+export interface ExchangeOptions<T> extends CallOptions {
+  /** What a reply with an empty body (nothing but white space) reads as; without it such a body is unreadable. */
+  empty?: T
 }
 
 const PLACE = 'api'
@@ -39,12 +48,16 @@ function quietBody(data: unknown): unknown {
   }
 }
 
+function isEmptyBody(data: unknown): boolean {
+  return data === undefined || data === null || (typeof data === 'string' && data.trim() === '')
+}
+
 /** Sends a request and reads its reply with `decode`; the outcome. */
 export async function exchange<T>(
   place: string,
   send: () => Promise<HttpResponse>,
   decode: (body: unknown) => Decoded<T>,
-  options: CallOptions = {},
+  options: ExchangeOptions<T> = {},
 ): Promise<Outcome<T>> {
   let response: HttpResponse
   try {
@@ -54,7 +67,13 @@ export async function exchange<T>(
     log(PLACE, place, 'got no reply', errMsg)
     return { kind: 'noReply', errMsg }
   }
+  if (options.onlyStatus200 && response.statusCode !== 200) {
+    const errMsg = 'request:fail status ' + String(response.statusCode)
+    log(PLACE, place, 'got no reply', errMsg)
+    return { kind: 'noReply', errMsg }
+  }
 
+  if (options.empty !== undefined && isEmptyBody(response.data)) return { kind: 'done', value: options.empty }
   let body: unknown
   if (options.quiet) {
     body = quietBody(response.data)
@@ -82,6 +101,20 @@ export async function exchange<T>(
 export function call<N extends ActionName>(name: N, form: FormOf<N>, options: CallOptions = {}): Promise<Outcome<ReplyOf<N>>> {
   const fields = form as FormFields
   const send = actions[name].method === 'GET' ? () => getAction(name, fields) : () => postAction(name, fields)
+  return exchange(name, send, (body) => readReply(name, body), options)
+}
+
+/**
+ * Sends one upload action (a multipart POST): the file of the kit's path in the part "file", the
+ * form's fields beside it; reads its reply as `call` does.
+ */
+export function upload<N extends ActionName>(
+  name: N,
+  filePath: string,
+  form: FormOf<N>,
+  options: ExchangeOptions<ReplyOf<N>> = {},
+): Promise<Outcome<ReplyOf<N>>> {
+  const send = () => kit.http.upload({ url: actionUrl(name), filePath, name: 'file', formData: form as FormFields, timeout: config.networkTimeout })
   return exchange(name, send, (body) => readReply(name, body), options)
 }
 

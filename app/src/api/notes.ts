@@ -1,14 +1,12 @@
 // Notes: the home page's note list, reading one note (one's own, or someone's public note),
 // uploading a section's picture, saving a note and changing its privacy. Deleting a note is
 // `deleteThing` of lists.ts with the type "noteItem".
-import { kit } from '@vantorin/kit'
 import type { FormFields } from '@vantorin/kit'
-import { readReply, readUserNote, type ActionName, type FormOf, type NoteHostRecord, type ReplyOf, type SavedNoteRecord } from '@vantorin/contract'
-import { config } from '../config'
-import { actionUrl, postAction } from '../common/request'
+import { readUserNote, type FormOf, type NoteHostRecord, type SavedNoteRecord } from '@vantorin/contract'
+import { postAction } from '../common/request'
 import type { Note } from '../common/types'
 import type { NoteSection } from '../pages/item/note/noteModel'
-import { bit, call, clientType, exchange, type CallOptions, type Outcome } from './call'
+import { bit, call, clientType, exchange, upload, type Outcome } from './call'
 
 type Nothing = Record<string, never>
 type Id = number | string
@@ -50,12 +48,6 @@ export async function getOwnNote(key: string, id: Id, from: 'note' | 'saveNote',
 /** `getUserItem` as a visitor: someone's public note with its owner; `note` null when it is gone or private. */
 export function getPublicNote(id: Id): Promise<Outcome<{ note: SavedNote | null; host: NoteHost | null }>> {
   return readNote({ id, itemType: 5, actionFrom: 'note', role: 'guest', isGetHostInfo: 1 })
-}
-
-/** Sends one upload action: the file of the kit's path in the part "file", the form's fields beside it. */
-function upload<N extends ActionName>(name: N, filePath: string, form: FormOf<N>, options: CallOptions = {}): Promise<Outcome<ReplyOf<N>>> {
-  const send = () => kit.http.upload({ url: actionUrl(name), filePath, name: 'file', formData: form as FormFields, timeout: config.networkTimeout })
-  return exchange(name, send, (body) => readReply(name, body), options)
 }
 
 /** `uploadImage`, note form: a section's picture (the kit's path of the picked file); its path on the file store, "note/…". */

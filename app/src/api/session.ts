@@ -1,5 +1,6 @@
-// Sign-in, the session key's renewal, sign-in by SMS code, and the domain configuration.
-import { readDomainConfig, type FormOf, type ReplyOf } from '@vantorin/contract'
+// Sign-in, the session key's renewal, sign-in by SMS code, the domain configuration, and another
+// user's public profile.
+import { readDomainConfig, type FormOf, type HostRecord, type ReplyOf } from '@vantorin/contract'
 import type { FormFields, PushClientInfo } from '@vantorin/kit'
 import { config } from '../config'
 import { postForm } from '../common/request'
@@ -149,4 +150,12 @@ export interface DomainConfig {
  */
 export function fetchDomainConfig(): Promise<Outcome<DomainConfig>> {
   return exchange('domainConfig', () => postForm(config.domainConfigUrl, {}), readDomainConfig, { quiet: true })
+}
+
+/** Another user as anyone may see them; `avatarUrl` the path on the file store, null for none. */
+export type Host = HostRecord
+
+/** `getUserInfo` "viewHost": the public profile of the user `uid`, without a session key; `host` null when the reply has none. */
+export function getHost(uid: number | string): Promise<Outcome<{ host: Host | null }>> {
+  return call('getUserInfo', { byType: 'viewHost', hostUserId: uid })
 }

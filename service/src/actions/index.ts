@@ -8,6 +8,7 @@ import { libraryActions } from './library'
 import { listActions } from './lists'
 import { moveActions } from './move'
 import { noteActions } from './notes'
+import { noticeActions } from './notices'
 import { postActions } from './posts'
 import { promptActions } from './prompts'
 import { reportActions } from './reports'
@@ -15,8 +16,9 @@ import { sessionActions } from './session'
 import { smsActions } from './sms'
 import { splashActions } from './splash'
 import { templateActions } from './templates'
+import { userActions } from './users'
 
-const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions, libraryActions, templateActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions, noticeActions, userActions, libraryActions, templateActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()

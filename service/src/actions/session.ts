@@ -72,7 +72,7 @@ export function signIn(ctx: ActionContext, user: UserRow, extra: Record<string, 
     time: ctx.nowSeconds(),
     userData: userDataOf(user),
     isNewUser,
-    newMsg: 0,
+    newMsg: ctx.store.newNoticeCount(user.id),
     newPost: 0,
     spFlag: 0,
     hdFlag: 0,
@@ -119,9 +119,10 @@ function miniProgramLogin(ctx: ActionContext): ApiReply {
 
 function liveThirdSessionKey(ctx: ActionContext): ApiReply {
   const key = text(ctx.form, 'thirdSessionKey', KEY_MAX + 1)
-  const expired = key && key.length <= KEY_MAX ? ctx.store.renewSession(key) : null
-  if (expired === null) return fail(EXPIRE_FAILED)
-  return { ret: 1, msg: '', expired, needToGetDomainConfig: false, newMsg: 0, newPost: 0 }
+  const userId = key && key.length <= KEY_MAX ? ctx.store.sessionUser(key) : null
+  const expired = userId !== null ? ctx.store.renewSession(key) : null
+  if (userId === null || expired === null) return fail(EXPIRE_FAILED)
+  return { ret: 1, msg: '', expired, needToGetDomainConfig: false, newMsg: ctx.store.newNoticeCount(userId), newPost: 0 }
 }
 
 export const sessionActions: ActionTable = { miniProgramLogin, liveThirdSessionKey }
