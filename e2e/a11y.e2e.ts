@@ -1,12 +1,13 @@
 // Accessibility of the main pages, each reached through the interface: no serious or critical
-// finding of axe-core (contrast included) on the page in sight, its title bar and the tab bar; and
-// the frame's layers for dialogs, which lie over every page only while they hold something.
+// finding of axe-core (contrast included) on the page in sight, its title bar and the tab bar; a
+// note read by a guest through its link; and the frame's layers for dialogs, which lie over every
+// page only while they hold something.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Session } from './support/browser'
 import { describeFinding, seriousFindings } from './support/axe'
 import { settle, startTourSession, tours, visiblePage } from './support/tour'
-import { DEMO_MOBILE, FIRST_GOAL, pageAt, signInBySms, tapAfterPause } from './support/app'
+import { DEMO_MOBILE, FIRST_GOAL, openLinkByPopUp, pageAt, signInBySms, startDemoSession, tapAfterPause } from './support/app'
 
 for (const tour of tours) {
   describe(tour.name, () => {
@@ -32,6 +33,32 @@ for (const tour of tours) {
     }
   })
 }
+
+describe('a note read through its link', () => {
+  let session: Session
+  const popUps: Record<string, unknown>[] = []
+
+  beforeAll(async () => {
+    session = await startDemoSession({ popUps })
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  test('a guest\'s view, with its report button and share bar, has no serious or critical accessibility finding', async () => {
+    const { page } = session
+    const home = pageAt(page, 'pages/index/index')
+    await home.locator('.topbar-entry', { hasText: '手记' }).click()
+    const id = await home.locator('.item-row--note', { hasText: '周末的海边小记' }).getAttribute('data-id')
+    await openLinkByPopUp(page, popUps, `/pages/item/note?id=${id}&isShare=1`, () => page.reload().then(() => undefined))
+    const reader = pageAt(page, 'pages/item/note')
+    await reader.getByRole('button', { name: '举报' }).waitFor()
+    await reader.getByText('我也要写手记').waitFor()
+    await settle(page)
+    expect((await seriousFindings(page)).map(describeFinding)).toEqual([])
+  })
+})
 
 /** The display of each layer (the page's own, of the page in sight, and the frame's) and whether it covers the frame. */
 function layers(page: Page) {

@@ -218,6 +218,26 @@ describe('after a save', () => {
     expect(stack(run!.t)).toEqual(['pages/index/index'])
   })
 
+  it('the device forgets the pictures that went up, once the hand-over is gone, and keeps those of a save that failed', async () => {
+    const pictures = () => note([section('一', onDevice('a')), section('二', onStore('note/b.jpg')), section('三', onDevice('c'))])
+    const { t } = await open(pictures(), { routes: { saveUserNote: () => reply({ ret: 0, msg: '请稍后再试' }) } })
+    const handOverAtForget: boolean[] = []
+    const forget = t.media.forgetPicture.bind(t.media)
+    t.media.forgetPicture = (path) => {
+      handOverAtForget.push(isStored())
+      return forget(path)
+    }
+    await tapSave()
+    await answer()
+    expect(uploads()).toEqual(['kitpic://a', 'kitpic://c'])
+    expect(t.testing.media.forgotten).toEqual([])
+    run!.routes.saveUserNote = saveOk
+    await tapSave()
+    expect(t.testing.media.forgotten).toEqual(['kitpic://a', 'kitpic://c'])
+    expect(handOverAtForget).toEqual([false, false])
+    expect([...t.testing.media.pictures.keys()]).toEqual([])
+  })
+
   it("a saved note: its own hand-over goes and the new note's draft stays; the home list hears of its title and privacy", async () => {
     const draft = JSON.stringify(note([section('草稿')], { title: '另一篇草稿' }))
     await open(note([section('一')], { id: 31, title: '新标题', secret: 1 }), {

@@ -1,6 +1,8 @@
 // What the browser tests share about the app: the demo account, signing in by SMS code, and taps
 // paced like a person's.
 import type { Locator, Page } from 'playwright-core'
+import { encodePng } from '../../service/src/files'
+import type { StandInOptions } from '../../service/src/server'
 import { startSession, type Session } from './browser'
 
 export const DEMO_MOBILE = '13800000000'
@@ -19,9 +21,9 @@ export async function signInBySms(page: Page, mobile: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-/** A stand-in with the demo account, and a browser signed in to it, on the home list. */
-export async function startDemoSession(): Promise<Session> {
-  const session = await startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
+/** A stand-in with the demo account (and `options`), and a browser signed in to it, on the home list. */
+export async function startDemoSession(options: StandInOptions = {}): Promise<Session> {
+  const session = await startSession({ ...options, smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
   const { page, baseUrl } = session
   await page.goto(baseUrl + '/')
   await signInBySms(page, DEMO_MOBILE)
@@ -39,4 +41,44 @@ export async function tapAfterPause(page: Page, target: Locator): Promise<void> 
 /** The page of that path in the page stack. */
 export function pageAt(page: Page, path: string): Locator {
   return page.locator(`[data-page="${path}"]`)
+}
+
+/** A 240×160 picture of our own: a sky paling towards a lake, over a sandy shore. */
+export const LAKE_PNG = encodePng(240, 160, (x, y) => (y < 100 ? [90 + y, 150 + Math.floor(y / 2), 230] : y < 130 ? [40, 110 + (x % 20), 170] : [225, 200, 150]))
+export const LAKE_SIZE = { width: 240, height: 160 }
+
+/** Taps `trigger`, which opens the browser's file chooser, and picks the PNG `picture` in it. */
+export async function pickPicture(page: Page, trigger: Locator, picture: Buffer = LAKE_PNG): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tapAfterPause(page, trigger)])
+  await chooser.setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: picture })
+}
+
+let linksHanded = 0
+
+/**
+ * Opens an app page by its link (a page path with its query) the way the service hands one to the
+ * app: as the target of a start-up pop-up, put into the stand-in's pop-up list `popUps` (the list
+ * it was started with) while `arrive` starts the app again, and followed with the pop-up's
+ * button. The pop-up is in the list only meanwhile, so no other launch shows it.
+ */
+export async function openLinkByPopUp(page: Page, popUps: Record<string, unknown>[], link: string, arrive: () => Promise<void>): Promise<void> {
+  popUps.push({
+    // a pop-up is shown once on a device: each link comes with an id of its own
+    id: 'link-' + ++linksHanded,
+    popUpData: {
+      title: '分享给你的链接',
+      content: '有人和你分享了一个页面',
+      showBtn: 1,
+      showCancel: 0,
+      confirmText: '去看看',
+      bottomCloseBtn: 0,
+      confirmAction: { type: 1, url: link },
+    },
+  })
+  try {
+    await arrive()
+    await page.locator('.d-alert-confirm', { hasText: '去看看' }).click()
+  } finally {
+    popUps.length = 0
+  }
 }

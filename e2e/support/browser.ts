@@ -2,7 +2,7 @@
 // in a phone-sized window.
 import { existsSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { buildServer, type StandIn, type StandInOptions } from '../../service/src/server'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
@@ -51,15 +51,16 @@ export interface Session {
   close(): Promise<void>
 }
 
-export async function startSession(options: StandInOptions = {}): Promise<Session> {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
-  const standIn = await buildServer({ dbFile: ':memory:', staticDir: appDist, log: () => {}, ...options })
-  await standIn.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = standIn.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const baseUrl = `http://127.0.0.1:${port}`
-  const browser = await launchChromium()
-  const context = await browser.newContext(phoneContext)
+/** A window of its own (a fresh profile) in the browser, whose console errors, page errors and failed responses are collected. */
+export interface PhoneWindow {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+}
+
+/** A phone-sized window with a fresh profile; `options` adds to (or overrides) the phone's settings. */
+export async function openPhoneWindow(browser: Browser, options: BrowserContextOptions = {}): Promise<PhoneWindow> {
+  const context = await browser.newContext({ ...phoneContext, ...options })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {
@@ -69,6 +70,18 @@ export async function startSession(options: StandInOptions = {}): Promise<Sessio
   page.on('response', (response) => {
     if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`)
   })
+  return { context, page, errors }
+}
+
+export async function startSession(options: StandInOptions = {}): Promise<Session> {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  const standIn = await buildServer({ dbFile: ':memory:', staticDir: appDist, log: () => {}, ...options })
+  await standIn.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = standIn.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const baseUrl = `http://127.0.0.1:${port}`
+  const browser = await launchChromium()
+  const { context, page, errors } = await openPhoneWindow(browser)
   return {
     standIn,
     baseUrl,

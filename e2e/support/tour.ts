@@ -1,11 +1,12 @@
 // A walk through the app's main pages, each reached through the interface as a person would: the
 // login and welcome pages, the three home panes, a goal and a habit with its statistics, an item's
 // settings and their options page, the add page with import, the search of one's own lists, and
+// the note pages (the guide, the editor with a picture, the preview, a note read by its owner) and
 // (on a new account) the newbie guide's template list. The screenshots and the accessibility
 // check both walk it, one stop after the other.
 import type { Locator, Page } from 'playwright-core'
 import { startSession, type Session } from './browser'
-import { DEMO_MOBILE, FIRST_GOAL, pageAt, signInBySms, SMS_CODE, tapAfterPause } from './app'
+import { DEMO_MOBILE, FIRST_GOAL, pageAt, pickPicture, signInBySms, SMS_CODE, tapAfterPause } from './app'
 
 export interface Stop {
   /** Also the screenshot's file name. */
@@ -51,7 +52,11 @@ export function startTourSession(): Promise<Session> {
 const NEW_MOBILE = '13912345678'
 const HABIT = '睡前半小时不看手机'
 
+const DEMO_NOTE = '周末的海边小记'
+
 const home = (page: Page) => pageAt(page, 'pages/index/index')
+const noteGuide = (page: Page) => pageAt(page, 'pages/item/saveNoteGuide')
+const noteEditor = (page: Page) => pageAt(page, 'pages/item/saveNote')
 const itemPage = (page: Page) => pageAt(page, 'pages/item/item')
 
 async function showPane(page: Page, pane: '目标' | '习惯' | '手记'): Promise<void> {
@@ -99,7 +104,7 @@ export const demoTour: Tour = {
       name: 'home-notes',
       reach: async (page) => {
         await showPane(page, '手记')
-        await home(page).getByText('周末的海边小记').waitFor()
+        await home(page).getByText(DEMO_NOTE).waitFor()
       },
     },
     {
@@ -162,6 +167,42 @@ export const demoTour: Tour = {
         await backTo(page, 'pages/index/index', 2)
         await tapAfterPause(page, home(page).locator('.vt-title-button').first())
         await page.getByPlaceholder('点击输入关键词').waitFor()
+      },
+    },
+    {
+      name: 'note-guide',
+      reach: async (page) => {
+        await backTo(page, 'pages/index/index', 1)
+        await showPane(page, '手记')
+        await tapAfterPause(page, home(page).locator('.index-pane-box--note .add-button'))
+        await noteGuide(page).locator('.guide-new').waitFor()
+      },
+    },
+    {
+      name: 'note-editor',
+      reach: async (page) => {
+        await tapAfterPause(page, noteGuide(page).locator('.guide-new'))
+        const editor = noteEditor(page)
+        await editor.getByLabel('手记标题').fill('周末去爬山')
+        await editor.getByLabel('第1段标题').fill('山顶')
+        await editor.getByLabel('第1段正文').fill('风很大，云很低')
+        await pickPicture(page, editor.locator('.section-add-picture'))
+        await editor.locator('.section-picture img').waitFor()
+      },
+    },
+    {
+      name: 'note-preview',
+      reach: async (page) => {
+        await tapAfterPause(page, noteEditor(page).locator('.preview-button'))
+        await pageAt(page, 'pages/item/saveNotePreview').locator('.section-picture img').waitFor()
+      },
+    },
+    {
+      name: 'note-reader',
+      reach: async (page) => {
+        await backTo(page, 'pages/index/index', 2)
+        await tapAfterPause(page, home(page).getByText(DEMO_NOTE))
+        await pageAt(page, 'pages/item/note').locator('.note-title', { hasText: DEMO_NOTE }).waitFor()
       },
     },
   ],

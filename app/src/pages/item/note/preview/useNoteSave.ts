@@ -3,6 +3,7 @@
 // autosave, the hand-over is removed, and after "保存成功" the home list hears of the note and the
 // preview and the editor close. A picture that went up keeps its store name for the page's life
 // (and in the stored hand-over), so that trying again after a failure does not send it again.
+// Once the note is saved and its hand-over removed, the device forgets the pictures that went up.
 import { getCurrentInstance, type Ref } from 'vue'
 import { kit } from '@vantorin/kit'
 import { saveNote, uploadNotePicture } from '../../../../api/notes'
@@ -84,9 +85,17 @@ export function useNoteSave({ life, noteData, storageKey, cover }: NoteSaveParts
     return null
   }
 
+  /** The device's copies of the pictures that went up: the saved note now has them on the file store. */
+  function forgetUploaded(): void {
+    for (const localPath of uploaded.keys()) {
+      kit.media.forgetPicture(localPath).catch((reason: unknown) => warn(PLACE, 'picture not forgotten', reason))
+    }
+  }
+
   async function leave(note: Note): Promise<void> {
     emit('signSaveNotePageUnload')
     kit.storage.remove(storageKey())
+    forgetUploaded()
     if (inStack(self)) {
       try {
         await kit.ui.showModal({ content: '保存成功', showCancel: false })
