@@ -75,7 +75,9 @@ const built: Record<string, PageLoader> = {
   'pages/index/move': () => import('./pages/index/move.vue'),
   'pages/index/searchMy': () => import('./pages/index/searchMy.vue'),
   'pages/index/addnew': () => import('./pages/index/addnew.vue'),
+  'pages/index/discovery': () => import('./pages/index/discovery.vue'),
   'pages/index/green': () => import('./pages/index/green.vue'),
+  'pages/index/messages': () => import('./pages/index/messages.vue'),
   'pages/group/groupsettings': () => import('./pages/group/groupsettings.vue'),
   'pages/group/groupsettings_options': () => import('./pages/group/groupsettings_options.vue'),
   'pages/item/item': () => import('./pages/item/item.vue'),
@@ -88,6 +90,8 @@ const built: Record<string, PageLoader> = {
   'pages/item/saveNote': () => import('./pages/item/saveNote.vue'),
   'pages/item/saveNoteGuide': () => import('./pages/item/saveNoteGuide.vue'),
   'pages/item/saveNotePreview': () => import('./pages/item/saveNotePreview.vue'),
+  'pages/post/add': () => import('./pages/post/add.vue'),
+  'pages/post/user': () => import('./pages/post/user.vue'),
   'pages/publicpost/post': () => import('./pages/publicpost/post.vue'),
 }
 
@@ -106,7 +110,8 @@ const tabs = [
 
 /** The tab bar: the four tabs, numbered from 0, of which those whose page is built are shown. */
 export const tabBar: TabBarDefinition = {
-  color: '#7A7E83',
+  // the theme's secondary text: readable on the white bar
+  color: '#666666',
   selectedColor: '#333333',
   backgroundColor: '#ffffff',
   list: tabs

@@ -4,6 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { globalData } from '../src/globalData'
+import { tabBar } from '../src/pages'
 import { preparePost, pictureRows, type Post } from '../src/components/postCard/post'
 import type { Outcome } from '../src/composables/outcome'
 import { usePaging } from '../src/composables/paging'
@@ -57,7 +58,10 @@ async function open(mode: 'my' | 'my-habit' | 'guest' | 'square' | 'collect', op
   run ??= await startItem(options)
   run.routes.getUserItem = () => reply({ result: GUEST_ITEM, host: { nickName: '小美', avatarUrl: '' } })
   if (mode === 'square') {
-    await run.t.router.navigateTo({ url: '/pages/index/discovery' })
+    // The square is a tab once it is built.
+    const square = { url: '/pages/index/discovery' }
+    if (tabBar.list.some((tab) => tab.pagePath === 'pages/index/discovery')) await run.t.router.switchTab(square)
+    else await run.t.router.navigateTo(square)
     await flush()
   }
   const query = {

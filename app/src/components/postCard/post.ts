@@ -1,6 +1,7 @@
 // Posts ("动态") as the service lists them, and the display rules every page that draws post cards
-// shares: the avatar and picture addresses on the file store, pictures fitted into 180 × 180 px,
-// the relative date, and how several pictures break into rows.
+// shares: the preparation of an arriving page (avatar and picture addresses on the file store,
+// pictures fitted into 180 × 180 px, the relative date, the item the post belongs to), when a text
+// folds, how several pictures break into rows, and the item tag with the page it opens.
 import { scalingImage } from '../../common/ui'
 import { formatTime } from '../../common/time'
 import { DEFAULT_AVATAR_URL } from '../../common/session'
@@ -33,7 +34,14 @@ export interface Post {
   text?: string
   /** JSON text of the pictures as the service sends it; the parsed list once prepared. */
   imageData?: string | PostImage[] | null
-  extraData?: string
+  /** JSON text of a record naming the item (`itemTitle`), or empty. */
+  extraData?: string | null
+  [field: string]: unknown
+}
+
+/** What `extraData` tells of the item a post belongs to. */
+export interface PostExtra {
+  itemTitle?: unknown
   [field: string]: unknown
 }
 
@@ -42,6 +50,8 @@ export interface PreparedPost extends Post {
   avatarUrl: string
   imageData: PostImage[]
   createdText: string
+  /** The parsed `extraData`; absent when it is empty or not a record. */
+  extraDataJson?: PostExtra
   /** 1 when the text is longer than six lines (decided by measuring), else 0. */
   hasMore?: number
   /** 1 folded, 2 unfolded. */
@@ -110,17 +120,56 @@ export function fitPicture(picture: PostImage): PostImage {
   return { ...picture, showWidth: fitted.width, showHeight: fitted.height }
 }
 
+/** The record of a post's `extraData`; undefined when it is empty, not JSON or not a record. */
+export function parseExtraData(extraData: unknown): PostExtra | undefined {
+  let record: unknown = extraData
+  if (typeof extraData === 'string') {
+    if (extraData.trim() === '') return undefined
+    try {
+      record = JSON.parse(extraData)
+    } catch {
+      return undefined
+    }
+  }
+  return !!record && typeof record === 'object' && !Array.isArray(record) ? (record as PostExtra) : undefined
+}
+
 /**
- * Readies a post for its card: the avatar as a full address, the pictures parsed and fitted, and
- * the date relative to today. Folding is decided later, by measuring the drawn text.
+ * Readies a post for its card: the avatar as a full address, the pictures parsed and fitted, the
+ * date relative to today and the item record. Folding is decided later, by measuring the drawn
+ * text. A post whose pictures or item record can't be read shows without them.
  */
 export function preparePost(post: Post, mainFileUrl: string): PreparedPost {
-  return {
+  const prepared: PreparedPost = {
     ...post,
     avatarUrl: fileAvatarUrl(post.avatarUrl, mainFileUrl),
     imageData: parseImageData(post.imageData).map(fitPicture),
     createdText: formatTime(Number(post.created), 1),
   }
+  delete prepared.extraDataJson
+  const extra = parseExtraData(post.extraData)
+  if (extra) prepared.extraDataJson = extra
+  return prepared
+}
+
+/** Prepares one arriving page of posts, in its order. */
+export function formatPostList(list: readonly Post[], mainFileUrl: string): PreparedPost[] {
+  return list.map((post) => preparePost(post, mainFileUrl))
+}
+
+// ------------------------------------------------------------ folding
+
+/** A text higher than this many of its lines folds, and shows this many while folded. */
+export const FOLD_LINES = 6
+/** A line of post text where the layout can't tell its own (20 px on a 360 px wide screen). */
+export const LINE_HEIGHT_PX = 20
+/** Room for the layout's rounding of a block of whole lines. */
+const ROUNDING_PX = 0.5
+
+/** Whether a text block of this height, laid out whole in lines of this height (px), folds. */
+export function isLongText(heightPx: number, lineHeightPx = LINE_HEIGHT_PX): boolean {
+  const line = Number.isFinite(lineHeightPx) && lineHeightPx > 0 ? lineHeightPx : LINE_HEIGHT_PX
+  return heightPx > FOLD_LINES * line + ROUNDING_PX
 }
 
 /**
@@ -144,4 +193,42 @@ export function pictureRows(count: number): number[][] {
   }
   if (row.length > 0) rows.push(row)
   return rows
+}
+
+// ------------------------------------------------------------ the item tag
+
+/** Where a card shows the item a post belongs to: the square's label, or a user's posts' line. */
+export type PostTagStyle = 'square' | 'user'
+
+/** A tap on an item tag or a note box. */
+export interface PostItemTap {
+  sourceType: number
+  userItemId: number | string
+  itemTitle: string
+}
+
+/** The item title of a prepared post, or '' when it names none. */
+export function itemTitleOf(post: PreparedPost): string {
+  const title = post.extraDataJson?.itemTitle
+  if (typeof title === 'string') return title
+  return typeof title === 'number' ? String(title) : ''
+}
+
+/** The name of what a post belongs to: a goal, a habit, or (a user's posts) a note. */
+export function sourceTypeText(sourceType: unknown, style: PostTagStyle): string {
+  const type = Number(sourceType)
+  if (type === 1) return '目标'
+  if (type === 3 || style === 'square') return '习惯'
+  return '手记'
+}
+
+/**
+ * The page an item tag opens: a note's reader, or the goal's or habit's page; a visitor's view of
+ * someone else's (`isVisit` 1), else the owner's.
+ */
+export function itemTagUrl(tap: PostItemTap, visit: boolean): string {
+  const id = encodeURIComponent(String(tap.userItemId))
+  if (tap.sourceType === 5) return '/pages/item/note?' + (visit ? 'isVisit=1&' : '') + 'id=' + id
+  return '/pages/item/item?itemType=' + tap.sourceType + (visit ? '&isVisit=1' : '') + '&userItemId=' + id
+    + '&title=' + encodeURIComponent(tap.itemTitle)
 }

@@ -71,7 +71,7 @@ export function isSomeId(value: unknown): boolean {
 }
 
 export function readItemQuery(query: Record<string, string | undefined>): ItemQuery {
-  const itemType: ItemType = Number(query.itemType) === 3 ? 3 : 1
+  const itemType: ItemType = Number(query.itemType) === 3 || untypedHabit(query) ? 3 : 1
   const from: ItemFrom = isOne(query.isShare) ? 'share' : isOne(query.isVisit) ? 'visit' : ''
   const userItemId = presentText(query.userItemId)
   const mode: ItemMode = userItemId === '' ? 'collect' : from === '' ? 'my' : 'guest'
@@ -102,6 +102,16 @@ export function findCachedItem(groups: UserGroup[] | null, id: unknown): ItemRec
     if (item) return item as ItemRecord
   }
   return null
+}
+
+/**
+ * One's own item opened by its id alone, of no given type (from a notice): a goal, unless no
+ * cached goal has that id and a cached habit has.
+ */
+function untypedHabit(query: Record<string, string | undefined>): boolean {
+  if (presentText(query.itemType) !== '' || isOne(query.isVisit) || isOne(query.isShare)) return false
+  const id = presentText(query.userItemId)
+  return id !== '' && !findCachedItem(cachedGroups(1), id) && findCachedItem(cachedGroups(3), id) !== null
 }
 
 /** A time the record really holds (a run start, a creation time). */

@@ -11,6 +11,7 @@ import { warn } from '../../../common/log'
 import type { LoginResult } from '../../../common/types'
 import { warmPage, type FirstScreen } from '../../../startup/firstScreen'
 import { isOne } from './homeRules'
+import { markNewMessages } from '../messages/noticeDot'
 import type { HomeContext } from './useHomeLists'
 
 const SPLASH_URL = '/pages/init/init'
@@ -21,17 +22,6 @@ export interface StartSteps {
   choosePane(itemType: 1 | 3): void
   /** Loads the first list and the first page of notes; answers once the first list's load has ended. */
   loadLists(): Promise<unknown>
-}
-
-/** The red dot of the notices tab follows the number of new messages. */
-export function markNewMessages(newMsg: unknown): void {
-  if (Number(newMsg) > 0) {
-    globalData.hasNewMsg = 1
-    kit.tabBar.showRedDot(2)
-  } else {
-    globalData.hasNewMsg = 0
-    kit.tabBar.hideRedDot(2)
-  }
 }
 
 /** The silent sign-in's answer when no login is stored: the login page comes at the next show. */
