@@ -1,7 +1,8 @@
 // Accessibility of the main pages, each reached through the interface: no serious or critical
-// finding of axe-core (contrast included) on the page in sight, its title bar and the tab bar; a
-// note read by a guest through its link; and the frame's layers for dialogs, which lie over every
-// page only while they hold something.
+// finding of axe-core (contrast included) on the page in sight, its title bar and the tab bar (and
+// in the documents it shows in a web view, such as an article); a note read by a guest through its
+// link; and the frame's layers for dialogs, which lie over every page only while they hold
+// something.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Session } from './support/browser'

@@ -9,6 +9,7 @@ import { getDomainConfig } from './common/domainConfig'
 import { checkHabitListIsSigned } from './common/listCache'
 import { log } from './common/log'
 import { openFirstQueuedPush, registerPushHandlers } from './common/push'
+import { sendTokenSignInAhead } from './common/session'
 
 /** Back in the front after more than this many seconds in the background: the splash page again. */
 const SPLASH_AGAIN_AFTER_SECONDS = 600
@@ -69,6 +70,9 @@ export function onLaunch(): void {
   info.thirdAppInstalled = probeInstalledApps()
   globalData.systemInfo = info
   void getDomainConfig()
+  // The home page, which opens next, signs in with the stored login once its splash page is open;
+  // its request goes out now, beside the domain configuration's, and that sign-in takes the reply.
+  sendTokenSignInAhead()
   checkHabitListIsSigned()
   globalData.customObject = getCustomObject()
   registerPushHandlers(state.launchTime)

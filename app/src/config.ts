@@ -20,6 +20,8 @@ export const config = {
   get mainFileUrl(): string { return withSlash(env.VITE_FILE_HOST || mainHost() + 'files/') },
   /** The configuration host's endpoint. */
   get domainConfigUrl(): string { return withSlash(env.VITE_CONFIG_HOST || mainHost()) + 'getDomainConfig.php' },
+  /** The article service's base address, ending in "/" ("fav.php", "upload.php" are appended). */
+  get apiUrl(): string { return withSlash(env.VITE_ARTICLE_API_URL || mainHost()) },
   appVersion: '2.4.0',
   appVersionCode: 240,
   thisVersion: 322,
@@ -47,6 +49,8 @@ export const config = {
   newbieGuidePostId: Number(env.VITE_NEWBIE_GUIDE_POST_ID || 1),
   /** Public library items whose guide box opens at once on the owner's item page (ids, comma-separated). */
   guidePublicItemIds: (env.VITE_GUIDE_PUBLIC_ITEM_IDS || '1,2,3,4,5,6').split(',').map((id) => id.trim()).filter((id) => id !== ''),
+  /** The one user (a user id) who sees the user centre's scan row; nobody when empty. */
+  scanUserId: (env.VITE_SCAN_USER_ID || '').trim(),
   /** Field names whose values never reach the diagnostic log. */
   secretKeys: ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'identityToken', 'authorizationCode', 'tk'],
 }

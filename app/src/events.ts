@@ -31,6 +31,10 @@ export interface AppEvents {
   indexRefreshNoteList: undefined
   signSaveNotePageUnload: undefined
   indexTestPopUp: { id?: unknown; popUpData?: Record<string, unknown> }
+  /** A mobile number was bound to the signed-in account (the number). */
+  hasBindMobile: string
+  /** The signed-in account's mobile number was unbound. */
+  hasUnbindMobile: undefined
 }
 
 export type AppEventName = keyof AppEvents

@@ -2,6 +2,7 @@
 // beside the page (its `face.ts`) and exposed by it. Only the routes listed here can be reached.
 import type { GroupSettingsFace } from './pages/group/face'
 import type { AddnewFace, HomeFace } from './pages/index/face'
+import type { UcenterFace } from './pages/index/ucenter/face'
 import type { ItemFace } from './pages/item/face'
 import type { NoteReaderFace } from './pages/item/note/reader/face'
 import type { ItemSettingsFace } from './pages/item/settings/face'
@@ -10,6 +11,7 @@ export interface PageFaces {
   'pages/group/groupsettings': GroupSettingsFace
   'pages/index/addnew': AddnewFace
   'pages/index/index': HomeFace
+  'pages/index/ucenter': UcenterFace
   'pages/item/item': ItemFace
   'pages/item/note': NoteReaderFace
   'pages/item/settings': ItemSettingsFace

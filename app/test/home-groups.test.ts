@@ -148,6 +148,43 @@ describe('a long home list', () => {
     expect(listHeight(r)).toBe(groups * GROUP_PX)
   })
 
+  it('a short list coming into a pane on screen draws its first screen, and the rest once that is painted', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+    const r = await longList(2)
+    // the rows in the pane's 700 px: the header (45 px) and 13 rows of 52 px; the list's place is held
+    expect(rowIds(r, 'usergoal_')).toEqual(Array.from({ length: 13 }, (_, i) => `usergoal_${goalId(0, i)}`))
+    expect(listHeight(r)).toBe(2 * GROUP_PX)
+    // what is drawn is all in sight: no group is left to the browser to skip
+    expect(pane(r).querySelector('.user-group')?.getAttribute('style')).toBeNull()
+    // a frame, and the task after it
+    await vi.advanceTimersByTimeAsync(50)
+    await flush()
+    expect(rowIds(r, 'usergoal_')).toHaveLength(100)
+    expect(listHeight(r)).toBe(2 * GROUP_PX)
+    spy.mockRestore()
+  })
+
+  it('a pane scrolled while only its first screen is drawn draws the rest at once', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+    const r = await longList(2)
+    expect(rowIds(r, 'usergoal_')).toHaveLength(13)
+    await scrollTo(r, 400)
+    expect(rowIds(r, 'usergoal_')).toHaveLength(100)
+    spy.mockRestore()
+  })
+
+  it('a row scrolled to while only the first screen is drawn is drawn at once', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {})
+    const r = await longList(2)
+    homePage<{ tab1SetScrollIntoView: string }>(r).tab1SetScrollIntoView = `usergoal_${goalId(1, 40)}`
+    await flush()
+    expect(rowIds(r, 'usergoal_')).toHaveLength(100)
+    expect(scrolled).toHaveBeenCalledTimes(1)
+    scrolled.mockRestore()
+    spy.mockRestore()
+  })
+
   it('draws the first screen, and holds the place of the rest: the pane is as tall as the whole list', async () => {
     const r = await longList()
     // the window: the visible part (900 px, while the pane has no height of its own) and 600 px beyond it

@@ -260,6 +260,17 @@ describe('quick sign', () => {
     return run
   }
 
+  /** Quick-sign mode on and a tap on the habit's sign target, whose reply the test lets go. */
+  async function signHeld(r: HomeRun, habitId: number) {
+    const held = deferred()
+    r.routes.signUserHabitItem = () => held.promise
+    await afterTapLock()
+    await click(homeElement(r).querySelector('.quick-sign-button'))
+    await afterTapLock()
+    await click(signTarget(r, habitId))
+    return held
+  }
+
   it('the button turns the mode on and off with its toasts', async () => {
     const r = await quickSignRun()
     const button = homeElement(r).querySelector('.quick-sign-button')
@@ -334,6 +345,39 @@ describe('quick sign', () => {
     expect(page(r).ui_alertTip).toEqual({ show: 1, text: '今天已经打过卡了' })
     expect(page(r).habitGroupList?.[0].items[1]).toMatchObject({ lastSignTime: null, isSignedToday: false })
     expect(r.t.testing.device.vibrations).toEqual([])
+  })
+
+  it.each([
+    // the reply, the alert band after it, the retry dialog's text
+    ['refused', reply({ ret: -1, msg: '今天已经打过卡了' }), { show: 1, text: '今天已经打过卡了' }, undefined],
+    ['without a reply', { noReply: true, errMsg: 'request:fail' } as HttpAnswer, { show: 0 }, NO_REPLY_TEXT],
+  ])('the row shows the sign at once, and a sign %s takes it back', async (_case, answer, alert, dialog) => {
+    const r = await quickSignRun()
+    const held = await signHeld(r, 22)
+    // drawn signed while the list and the cache still hold the habit as it is
+    expect(signTarget(r, 22)?.dataset.issignedtoday).toBe('1')
+    expect(homeElement(r).querySelector('#userhabit_22 .item-mark--done')).not.toBeNull()
+    expect(page(r).habitGroupList?.[0].items[1]).toMatchObject({ lastSignTime: null, isSignedToday: false })
+    expect((globalData.userHabit as UserGroup[])[0].items[1].isSignedToday).toBe(false)
+
+    held.resolve(answer)
+    await flush()
+    expect(signTarget(r, 22)?.dataset.issignedtoday).toBe('0')
+    expect(homeElement(r).querySelector('#userhabit_22 .item-mark--done')).toBeNull()
+    expect(page(r).habitGroupList?.[0].items[1]).toMatchObject({ lastSignTime: null, isSignedToday: false })
+    expect(page(r).ui_alertTip).toMatchObject(alert)
+    expect(r.t.testing.ui.modals.at(-1)?.options.content).toBe(dialog)
+  })
+
+  it('a sign taken back shows at once as not signed, until the reply says otherwise', async () => {
+    const r = await quickSignRun()
+    const held = await signHeld(r, 21)
+    expect(signTarget(r, 21)?.dataset.issignedtoday).toBe('0')
+    // the reply keeps the habit signed today: the row follows the reply
+    held.resolve(reply({ ret: 1, item: { lastSignTime: startSeconds - 30, totalSignedNum: 4, keepNum: 2, bestKeepNum: 2, keepStart: startSeconds } }))
+    await flush()
+    expect(signTarget(r, 21)?.dataset.issignedtoday).toBe('1')
+    expect(page(r).habitGroupList?.[0].items[0]).toMatchObject({ lastSignTime: startSeconds - 30, isSignedToday: true })
   })
 
   it('with the mode off a report is ignored, and a report inside the tap lock too', async () => {

@@ -201,8 +201,7 @@ describe('the pages the menu opens', () => {
     r.opened.length = 0
     await tapEntry(r, SETTINGS.text)
     expect(r.opened.map((o) => o.url)).toEqual(['/pages/index/customSettings'])
-    // that page is not part of this build: the opening fails, is logged, and the menu still closes
-    expect(r.t.testing.log.lines.some((l) => l.text.includes('/pages/index/customSettings'))).toBe(true)
+    await vi.waitFor(() => expect(r.t.router.getCurrentPages().at(-1)?.route).toBe('pages/index/customSettings'))
     expect(home(r)).toMatchObject({ showMask: 0, longtap: false })
     expect(menu(r)).toBeNull()
   })

@@ -3,6 +3,11 @@
 import { installPlatform, setSecretKeys } from '@vantorin/kit'
 import { createTestPlatform } from '@vantorin/kit/testing'
 import { config } from '../src/config'
+import { loadHomeDialogs } from '../src/pages/index/home/homeDialogs'
 
 installPlatform(createTestPlatform())
 setSecretKeys(config.secretKeys)
+
+// The home page's dialogs are loaded when first wanted; loaded here once, they are drawn in the
+// same update that wants them, as a page test expects. (Tests without a DOM draw no pages.)
+if (typeof document !== 'undefined') await loadHomeDialogs()

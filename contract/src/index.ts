@@ -4,16 +4,19 @@
 import type * as v from 'valibot'
 import { checkFields, decodeReply, type Action, type Decoded } from './action'
 import type { FormInput } from './form'
+import { bindThirdAccount, getAccountsList, getDevicesList, unbindMobile, unbindThirdAccount } from './account'
 import { catchUpUserHabitItemRecord, finishUserGoalItem, getPublicItem, getUserHabitRecord, getUserItem, saveUserGoalItem, saveUserHabitItem } from './items'
 import { getItemList, getPublicRecommendTagNavi, greenPost } from './library'
 import { createGuideItems, deleteThing, getUserItemList, moveIndex, searchUserItemList, signUserHabitItem } from './lists'
 import { getUserNote, getUserNoteList, noteUpdate, saveUserNote, uploadImage } from './notes'
 import { deleteUserMessage, getUserMessageList } from './notices'
+import { notifySettings } from './notify'
 import { getPostList, post, postUpdate, uploadTempImage } from './posts'
 import { checkAppUpdate, startImg } from './prompts'
 import { catchMiniProgramError, no_action, reportDirty } from './reports'
 import { domainConfig, liveThirdSessionKey, miniProgramLogin, postSMSCode, sendSMSCode } from './session'
 import { getPublicPost } from './templates'
+import { appLogout, getPopUp } from './ucenter'
 import { saveUserGoalGroup, saveUserHabitGroup } from './groups'
 import { getUserInfo } from './users'
 import { articleActions } from './article'
@@ -21,13 +24,13 @@ import { articleActions } from './article'
 /** Every action by the name the service knows it by. */
 export const actions = {
   // sign-in and the session
-  miniProgramLogin, liveThirdSessionKey, sendSMSCode, postSMSCode,
-  // other users' public profiles
-  getUserInfo,
+  miniProgramLogin, liveThirdSessionKey, sendSMSCode, postSMSCode, appLogout,
+  // other users' public profiles, and the account's own ways of signing in
+  getUserInfo, bindThirdAccount, unbindThirdAccount, unbindMobile,
   // reports
   catchMiniProgramError, reportDirty, no_action,
-  // start-up prompts
-  startImg, checkAppUpdate,
+  // start-up prompts, and one pop-up tried out from a scanned code
+  startImg, checkAppUpdate, getPopUp,
   // the user's own lists
   getUserItemList, signUserHabitItem, createGuideItems, searchUserItemList, moveIndex, delete: deleteThing,
   getUserNoteList,
@@ -39,6 +42,8 @@ export const actions = {
   // writing posts, and the notices
   uploadTempImage, post,
   getUserMessageList, deleteUserMessage,
+  // the device's push preferences
+  notifySettings,
   // notes
   uploadImage, saveUserNote, noteUpdate,
   // the public library and its template lists
@@ -93,6 +98,16 @@ export function readArticleReply<N extends ArticleActionName>(name: N, body: unk
   return decodeReply(articleActions[name], body) as Decoded<v.InferOutput<(typeof articleActions)[N]['reply']>>
 }
 
+/** Reads a parsed reply of `getUserInfo` "getAccountsList". */
+export function readAccountsList(body: unknown): Decoded<v.InferOutput<typeof getAccountsList.reply>> {
+  return decodeReply(getAccountsList, body)
+}
+
+/** Reads a parsed reply of `getUserInfo` "getDevicesList". */
+export function readDevicesList(body: unknown): Decoded<v.InferOutput<typeof getDevicesList.reply>> {
+  return decodeReply(getDevicesList, body)
+}
+
 /** Reads a parsed reply of the domain configuration. */
 export function readDomainConfig(body: unknown): Decoded<v.InferOutput<typeof domainConfig.reply>> {
   return decodeReply(domainConfig, body)
@@ -104,7 +119,11 @@ export type { Action, Decoded } from './action'
 export { readNoteSections } from './notes'
 export type { NoteHostRecord, NotePictureRecord, NoteSectionRecord, SavedNoteRecord } from './notes'
 export type { NoticeItemRecord, NoticeRecord } from './notices'
+export { isPushTag, PUSH_TAGS } from './notify'
+export type { PushPreferences, PushTag, PushTagValue } from './notify'
 export type { HostRecord } from './users'
+export type { PopUpRecord } from './ucenter'
+export type { AccountEntryRecord, AccountsRecord, LoginDeviceRecord, ThirdKind } from './account'
 export type {
   LibraryEntryRecord, NaviEntryRecord, NoteRecord, PostRecord, UserGroupRecord, UserItemRecord,
 } from './records'

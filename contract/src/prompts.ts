@@ -24,7 +24,8 @@ export const startImg = action(
 /** Seconds between two offers of an update the user put off, when the reply gives none. */
 export const DEFAULT_UPGRADE_INTERVAL = 86400
 
-const popUp = record({
+/** A pop-up of the service: its `id` and the content of its dialog. */
+export const popUp = record({
   id: text(),
   popUpData: v.optional(v.pipe(v.unknown(), v.transform((x) => (isRecord(x) ? x : {}))), {}),
 })

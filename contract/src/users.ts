@@ -1,6 +1,8 @@
-// What anyone may know of another user: `getUserInfo` by `byType`; "viewHost" gives a user's
-// public profile, without a session key.
+// `getUserInfo` by `byType`: "viewHost" gives another user's public profile, without a session
+// key; "getAccountsList" and "getDevicesList" tell of the signed-in account itself, with the key,
+// and are read by their own readers (account.ts).
 import * as v from 'valibot'
+import { accountsListForm, devicesListForm } from './account'
 import { action } from './action'
 import { field, form } from './form'
 import { id, isRecord, readText } from './read'
@@ -18,7 +20,7 @@ const host = v.pipe(
 )
 
 export const getUserInfo = action(
-  v.variant('byType', [form({ byType: v.literal('viewHost'), hostUserId: field })]),
+  v.variant('byType', [form({ byType: v.literal('viewHost'), hostUserId: field }), accountsListForm, devicesListForm]),
   v.pipe(
     v.looseObject({ result: v.optional(v.pipe(v.unknown(), v.transform((x) => (isRecord(x) ? x : null)), v.nullable(host)), null) }),
     v.transform((r) => ({ host: r.result })),

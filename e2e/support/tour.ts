@@ -1,12 +1,15 @@
 // A walk through the app's main pages, each reached through the interface as a person would: the
 // login and welcome pages, the three home panes, a goal and a habit with its statistics, an item's
-// settings and their options page, the add page with import, the search of one's own lists, and
-// the note pages (the guide, the editor with a picture, the preview, a note read by its owner) and
-// (on a new account) the newbie guide's template list. The screenshots and the accessibility
-// check both walk it, one stop after the other.
+// settings and their options page, the add page with import, the search of one's own lists, the
+// note pages (the guide, the editor with a picture, the preview, a note read by its owner), the
+// square and notices tabs, the composer of a post with an uploaded picture and one's own posts,
+// the "我" tab with the personalisation, check-in sound and notification settings pages, an article
+// of the stand-in in the article page (its content checked too), and (on a new account) the newbie
+// guide's template list. The screenshots and the accessibility check both walk it, one stop after
+// the other.
 import type { Locator, Page } from 'playwright-core'
 import { startSession, type Session } from './browser'
-import { DEMO_MOBILE, FIRST_GOAL, pageAt, pickPicture, signInBySms, SMS_CODE, tapAfterPause } from './app'
+import { articleDocument, articleLink, DEMO_MOBILE, FIRST_GOAL, openLinkByPopUp, pageAt, pickPicture, showTab, signInBySms, SMS_CODE, tapAfterPause } from './app'
 
 export interface Stop {
   /** Also the screenshot's file name. */
@@ -44,9 +47,12 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/** The stand-in's start-up pop-ups, by which a stop opens a page that no row leads to yet. */
+const tourPopUps: Record<string, unknown>[] = []
+
 /** A stand-in with the demo account and the fixed code, and a fresh browser; nothing is opened yet. */
 export function startTourSession(): Promise<Session> {
-  return startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE })
+  return startSession({ smsCode: SMS_CODE, demoMobile: DEMO_MOBILE, popUps: tourPopUps })
 }
 
 const NEW_MOBILE = '13912345678'
@@ -203,6 +209,93 @@ export const demoTour: Tour = {
         await backTo(page, 'pages/index/index', 2)
         await tapAfterPause(page, home(page).getByText(DEMO_NOTE))
         await pageAt(page, 'pages/item/note').locator('.note-title', { hasText: DEMO_NOTE }).waitFor()
+      },
+    },
+    {
+      name: 'square',
+      reach: async (page) => {
+        await backTo(page, 'pages/index/index', 1)
+        await showTab(page, '广场')
+        await pageAt(page, 'pages/index/discovery').locator('.post-card .post-picture').first().waitFor()
+      },
+    },
+    {
+      name: 'notices',
+      reach: async (page) => {
+        await showTab(page, '通知')
+        await pageAt(page, 'pages/index/messages').locator('.notice-picture').waitFor()
+      },
+    },
+    {
+      name: 'post-composer',
+      reach: async (page) => {
+        await showTab(page, '清单')
+        await showPane(page, '目标')
+        await tapAfterPause(page, home(page).getByText(FIRST_GOAL))
+        await tapAfterPause(page, itemPage(page).locator('.posts-new'))
+        const composer = pageAt(page, 'pages/post/add')
+        await composer.getByLabel('记录动态').fill('今天游了两百米')
+        await pickPicture(page, composer.getByRole('button', { name: '添加图片' }))
+        await composer.locator('.upload-tile--ok img').waitFor()
+      },
+    },
+    {
+      name: 'user-posts',
+      reach: async (page) => {
+        await openLinkByPopUp(page, tourPopUps, '/pages/post/user', async () => {
+          await page.reload()
+          await home(page).getByText(FIRST_GOAL).waitFor()
+        })
+        await pageAt(page, 'pages/post/user').locator('.post-card').first().waitFor()
+      },
+    },
+    {
+      name: 'ucenter',
+      reach: async (page) => {
+        await showTab(page, '我')
+        await pageAt(page, 'pages/index/ucenter').locator('.uc-row--logout').waitFor()
+      },
+    },
+    {
+      name: 'custom-settings',
+      reach: async (page) => {
+        await openLinkByPopUp(page, tourPopUps, '/pages/index/customSettings', async () => {
+          await page.reload()
+          await home(page).getByText(FIRST_GOAL).waitFor()
+        })
+        await pageAt(page, 'pages/index/customSettings').locator('.custom-vibrate').waitFor()
+      },
+    },
+    {
+      name: 'check-in-sound',
+      reach: async (page) => {
+        await tapAfterPause(page, pageAt(page, 'pages/index/customSettings').locator('.custom-audio'))
+        await pageAt(page, 'pages/index/customSettings_options').locator('.sound-entry').first().waitFor()
+      },
+    },
+    {
+      name: 'notify-settings',
+      reach: async (page) => {
+        await openLinkByPopUp(page, tourPopUps, '/pages/ucenter/notify_settings', async () => {
+          await page.reload()
+          await home(page).getByText(FIRST_GOAL).waitFor()
+        })
+        // a browser has no push service: the page offers feedback instead of the preferences
+        await pageAt(page, 'pages/ucenter/notify_settings').locator('.no-client-id').waitFor()
+      },
+    },
+    {
+      name: 'article',
+      reach: async (page) => {
+        const title = '一年后的回看'
+        await openLinkByPopUp(page, tourPopUps, articleLink(new URL(page.url()).origin, 4, title), async () => {
+          await page.reload()
+          await home(page).getByText(FIRST_GOAL).waitFor()
+        })
+        const article = await articleDocument(page, title)
+        await article.getByText(/^你好，/).waitFor()
+        await visiblePage(page).locator('.vt-title-button[aria-label="收藏"]').waitFor()
+        await article.waitForFunction(() => [...document.images].every((img) => img.hidden || img.complete))
       },
     },
   ],

@@ -58,6 +58,10 @@ export interface TitleBarButton {
   /** e.g. "34rpx" or "17px". */
   fontSize?: string
   color?: string
+  /** What the button does, handed to `onNavigationBarButtonTap` ("share", "favorite", "menu" …). */
+  type?: string
+  /** Accessible name of the button, when the glyph alone does not say it. */
+  label?: string
 }
 
 /** Window options of one page. Anything not given takes the window defaults. */
@@ -113,7 +117,7 @@ export interface PageHooks {
   onReachBottom?(): void
   /** Return true to refuse the back key. */
   onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
-  onNavigationBarButtonTap?(event: { index: number; text: string }): void
+  onNavigationBarButtonTap?(event: { index: number; text: string; type?: string }): void
   onPageScroll?(event: { scrollTop: number }): void
 }
 
@@ -135,6 +139,11 @@ export interface PageInstance {
 /** The current page's own window: title, pull-down refresh, scrolling. */
 export interface PageWindow {
   setTitle(title: string): void
+  /**
+   * Replaces the title-bar buttons of `page` (the top page when none is given) until they are set
+   * again; an empty list removes them. The page's window options give the first set.
+   */
+  setTitleButtons(buttons: TitleBarButton[], page?: PageInstance): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
   pageScrollTo(options: { scrollTop: number; duration?: number }): void
@@ -428,6 +437,24 @@ export interface ShareService {
   share(request: ShareRequest): Promise<void>
 }
 
+/**
+ * The share panel `BottomImage`: a panel at the bottom of the screen with one button for each of
+ * the six share channels, 0 WeChat chat, 1 WeChat timeline, 2 Weibo, 3 QQ, 4 copy the link,
+ * 5 the system share sheet. A choice is reported and the panel stays up until it is closed; the
+ * user dismissing it (its cancel button, a tap beside it) closes it without a choice.
+ */
+export interface BottomImage {
+  show(): void
+  close(): void
+  /** Up on the screen (from `show` until it is closed or dismissed). */
+  readonly shown: boolean
+}
+
+export interface SharePanels {
+  /** Makes a panel, not yet shown; `onChoose` gets the index 0 to 5 of each channel chosen. */
+  create(onChoose: (index: number) => void): BottomImage
+}
+
 /** Sign-in through another app (provider "weixin", "qq", "apple"). */
 export interface OAuth {
   /** Resolves with the provider's authorisation record; rejects with a KitError when unavailable. */
@@ -570,6 +597,11 @@ export interface PickedPicture {
 export interface ChoosePictureOptions {
   /** Where the picture may come from; both when not given. */
   sourceType?: ('album' | 'camera')[]
+  /**
+   * How many pictures `choosePictures` takes at most: the first ones picked (a browser's chooser
+   * can't be told a number). As many as are picked when not given.
+   */
+  count?: number
 }
 
 /** Why a picture could not be chosen: `errMsg` as the chooser words it, `code` 11 camera / 12 album refused. */
@@ -577,6 +609,12 @@ export interface ChoosePictureError {
   errMsg: string
   code?: number
 }
+
+/**
+ * One file of a choice of several: the picture, kept on the device, or why this file was refused
+ * (no picture, or one this device can't draw) while the others were taken.
+ */
+export type ChosenPicture = { picture: PickedPicture } | { refused: ChoosePictureError }
 
 export interface Media {
   /**
@@ -586,6 +624,13 @@ export interface Media {
    * chooser only then.
    */
   choosePicture(options?: ChoosePictureOptions): Promise<PickedPicture | null>
+  /**
+   * Opens the picture chooser for several pictures at once; resolves to one entry per file picked,
+   * in the order picked and at most `count` of them, each kept or refused on its own, or to an
+   * empty list when the user picks nothing. Rejects with a `ChoosePictureError` when the chooser
+   * itself fails. Call it from the user's tap, as `choosePicture`.
+   */
+  choosePictures(options?: ChoosePictureOptions): Promise<ChosenPicture[]>
   /** Whether a path is one of the kit's kept pictures. */
   isLocalPicture(path: string): boolean
   /**
@@ -596,6 +641,199 @@ export interface Media {
   pictureUrl(path: string): Promise<string>
   /** Forgets a kept picture; nothing when it is unknown. */
   forgetPicture(path: string): Promise<void>
+}
+
+export interface CompressPictureOptions {
+  /** 1 to 100; 80 when not given. */
+  quality?: number
+  /** Pixels; 'auto' (or not given) keeps the ratio to the other side, or the picture's own size. */
+  width?: number | 'auto'
+  height?: number | 'auto'
+  /** Degrees clockwise, a multiple of 90; 0 when not given. */
+  rotate?: number
+}
+
+// ---------------------------------------------------------------- files
+
+/**
+ * Files the kit hands out (downloads, recordings, pictures kept or written): pictures written
+ * afresh, saved to the phone, opened and removed, by their path.
+ */
+export interface Files {
+  /**
+   * A new JPEG of a picture the kit handed out (kept, or a file of this run), drawn at the size
+   * asked for and re-encoded; a file of this run. Rejects with a `KitError` when the file is gone
+   * or is no picture.
+   */
+  compressPicture(path: string, options?: CompressPictureOptions): Promise<PickedPicture>
+  /**
+   * A picture given as base64 data (with or without its "data:…;base64," head), written as a PNG
+   * file of this run. Rejects with a `KitError` when the data is no picture.
+   */
+  writePicture(base64: string): Promise<PickedPicture>
+  /** Saves a file the kit handed out to the phone's pictures; rejects with a `KitError` when it is no picture or can't be saved. */
+  savePictureToAlbum(path: string): Promise<void>
+  /** Opens the file in the system's document viewer; rejects with a `KitError` when it can't. */
+  open(path: string): Promise<void>
+  /** Removes the file (a kept picture is forgotten); nothing when it is unknown. */
+  remove(path: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- location and keyboard
+
+export interface LocationRequest {
+  /** Coordinate system, "wgs84" when not given. */
+  type?: string
+  altitude?: boolean
+  geocode?: boolean
+}
+
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+  /** Map zoom, 5 (far) to 18 (near). */
+  scale?: number
+}
+
+export interface LocationService {
+  /** Whether the system's location service is on for this app. */
+  serviceEnabled(): Promise<boolean>
+  /** The device's location record (`latitude`, `longitude`, `accuracy`, …); rejects with a `KitError`. */
+  getLocation(request: LocationRequest): Promise<Record<string, unknown>>
+  /** Shows the place on a map; resolves with the map view's result, rejects with a `KitError`. */
+  openLocation(place: MapPlace): Promise<Record<string, unknown>>
+}
+
+/** The soft keyboard. */
+export interface Keyboard {
+  show(): void
+  hide(): void
+}
+
+// ---------------------------------------------------------------- sound
+
+/** Who hears the sound recorder: the listeners of the latest `start`. */
+export interface RecorderListeners {
+  /** The recording has begun. */
+  onStart(): void
+  /** The recording has ended: its file, a kit path that uploads and players take. */
+  onStop(result: { tempFilePath: string }): void
+  /** The recording could not begin, or broke off (no microphone, permission refused …). */
+  onError(error: KitError): void
+}
+
+/** The sound recorder: one for the whole app. */
+export interface Recorder {
+  /**
+   * Starts recording with the platform's own settings. `listeners` replace those of any earlier
+   * start, so that a recording under way reports to them; a start while one is under way only
+   * changes who hears it.
+   */
+  start(listeners: RecorderListeners): void
+  /** Ends the recording under way; nothing when none is. */
+  stop(): void
+}
+
+export interface SoundPlayerOptions {
+  /** Starts playing by itself. */
+  autoplay?: boolean
+  onPlay?(): void
+  /** Stopped by `stop`. */
+  onStop?(): void
+  /** Played to its end. */
+  onEnded?(): void
+  onError?(error: KitError): void
+  /** The sound's length in seconds, once it is known (once, and above 0). */
+  onDuration?(seconds: number): void
+}
+
+/** One sound being played. */
+export interface SoundPlayer {
+  play(): void
+  /** Stops and goes back to the start; `onStop` follows when it was loaded. */
+  stop(): void
+  /** Releases it: no more sound and no more reports. */
+  destroy(): void
+}
+
+export interface Sound {
+  recorder: Recorder
+  /** A player of `src`: a web address or a kit path (a recording, a download). */
+  createPlayer(src: string, options?: SoundPlayerOptions): SoundPlayer
+}
+
+// ---------------------------------------------------------------- video
+
+/** A video the user picked, or one made from it: a kit path and what is known of it. */
+export interface PickedVideo {
+  path: string
+  /** Seconds (0 when it can't be told). */
+  duration: number
+  /** Bytes. */
+  size: number
+  width: number
+  height: number
+}
+
+export interface ChooseVideoOptions {
+  /** Where the video may come from; both when not given. */
+  sourceType?: ('album' | 'camera')[]
+}
+
+/** How much a compression keeps: 'ssd' and 'hd' as one phone's compressor names them, 'high' another's. */
+export type VideoQuality = 'ssd' | 'hd' | 'high'
+
+export interface CompressVideoOptions {
+  quality: VideoQuality
+  /** The compressor's reports while it works (its own record, `code` above 0). */
+  onProgress?(report: Record<string, unknown>): void
+}
+
+/** A still of a video and its size. */
+export interface VideoFrame {
+  path: string
+  width: number
+  height: number
+}
+
+export interface FullScreenVideoOptions {
+  /** A web address or a kit path. */
+  src: string
+  /** Seconds to begin at (0 when not given). */
+  startTime?: number
+  /** Upright; otherwise turned to lie across the screen. */
+  portrait?: boolean
+  /** The position in seconds, as playback moves on. */
+  onTimeUpdate?(seconds: number): void
+  /** Full screen has ended (the user left it, or it was closed): the player is gone. */
+  onExit(): void
+}
+
+export interface Video {
+  /**
+   * Opens the video chooser for one video; the video, or null when the user picks none. Rejects
+   * with a `KitError` when the chooser fails. Call it from the user's tap.
+   */
+  chooseVideo(options?: ChooseVideoOptions): Promise<PickedVideo | null>
+  /**
+   * A smaller copy of a video the kit handed out; rejects with a `KitError` (with its `errCode`)
+   * when it can't be made, as on a platform that has no compressor (the browser).
+   */
+  compressVideo(path: string, options: CompressVideoOptions): Promise<{ path: string }>
+  /** What is known of a video the kit handed out; rejects with a `KitError`. */
+  videoInfo(path: string): Promise<PickedVideo>
+  /**
+   * A still of the video at `seconds`, with its size; null when no still could be taken; rejects
+   * with a `KitError` when a still was taken but its size can't be read.
+   */
+  videoFrame(path: string, seconds: number): Promise<VideoFrame | null>
+  /**
+   * Plays a video full screen: one at a time, a new one closes the one before (which reports its
+   * exit). Answers a function that closes it.
+   */
+  playFullScreen(options: FullScreenVideoOptions): () => void
 }
 
 /** Everything the app asks of its platform. */
@@ -613,11 +851,17 @@ export interface Platform {
   permissions: Permissions
   stats: Stats
   shareService: ShareService
+  sharePanel: SharePanels
   oauth: OAuth
   launchScreen: LaunchScreen
   appRuntime: AppRuntime
   push: Push
   db: Database
+  files: Files
+  location: LocationService
+  keyboard: Keyboard
+  sound: Sound
+  video: Video
   log: Log
   /** Device time in ms. Tests move it with fake timers. */
   now(): number

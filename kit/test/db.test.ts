@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { DB_ALREADY_OPEN, DB_NOT_OPEN, DB_STATEMENT_FAILED, type DbError } from '../src/types'
+import { describe, expect, it, vi } from 'vitest'
+import { DB_ALREADY_OPEN, DB_IO_FAILED, DB_NOT_OPEN, DB_STATEMENT_FAILED, type Database, type DbError } from '../src/types'
 import { createTestPlatform } from '../src/testing'
+import { createWebDatabase } from '../src/web/db'
+import { createLineLog } from '../src/web/log'
 
 const PATH = '_doc/user_0.db'
 
@@ -39,5 +41,33 @@ describe('local database', () => {
     await db.execute('user', 'CREATE TABLE IF NOT EXISTS t (k TEXT)')
     expect(await db.select('user', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }])
     await db.close('user')
+  })
+})
+
+describe('the browser\'s local database', () => {
+  // the engine the browser loads at the first call: here the testing platform's
+  const engine = () => Promise.resolve({ createBrowserEngine: (): Database => createTestPlatform().db })
+
+  it('loads its engine at the first call; nothing is open before', async () => {
+    const load = vi.fn(engine)
+    const db = createWebDatabase(createLineLog(() => {}), load)
+    expect(db.isOpen('user')).toBe(false)
+    expect(load).not.toHaveBeenCalled()
+    await db.open('user', PATH)
+    await db.execute('user', 'CREATE TABLE t (k TEXT)')
+    await db.execute('user', 'INSERT INTO t (k) VALUES (?)', ['a'])
+    expect(await db.select('user', 'SELECT k FROM t')).toEqual([{ k: 'a' }])
+    expect(db.isOpen('user')).toBe(true)
+    await db.close('user')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed load refuses the call as a failed read, and the next call loads again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(engine)
+    const db = createWebDatabase(createLineLog(() => {}), load)
+    await expect(db.open('user', PATH)).rejects.toMatchObject({ code: DB_IO_FAILED, errMsg: 'db:fail offline' })
+    await db.open('user', PATH)
+    expect(db.isOpen('user')).toBe(true)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -31,10 +31,10 @@ function input(): HTMLInputElement {
   return found
 }
 
-/** The user picks `file` in the open chooser. */
-function pick(file: File): void {
+/** The user picks `files` in the open chooser. */
+function pick(...files: File[]): void {
   const chooser = input()
-  Object.defineProperty(chooser, 'files', { value: [file], configurable: true })
+  Object.defineProperty(chooser, 'files', { value: files, configurable: true })
   chooser.dispatchEvent(new Event('change'))
 }
 
@@ -233,6 +233,69 @@ describe('web picture choosing', () => {
   })
 })
 
+describe('web choosing of several pictures', () => {
+  const jpeg = () => new File([new Uint8Array(JPEG)], 'a.jpg', { type: 'image/jpeg' })
+  const png = () => new File([new Uint8Array(PNG)], 'b.png', { type: 'image/png' })
+  const text = () => new File(['no picture'], 'c.jpg', { type: 'image/jpeg' })
+
+  it('takes the files in their order, at most `count`, each kept or refused on its own', async () => {
+    const { media, mod } = await load()
+    const one = media.choosePicture()
+    expect(input().multiple).toBe(false)
+    pick(jpeg(), png())
+    await expect(one).resolves.toMatchObject({ type: 'image/jpeg' })
+
+    const choosing = media.choosePictures({ count: 3 })
+    expect(input().multiple).toBe(true)
+    pick(png(), text(), jpeg(), png())
+    const chosen = await choosing
+    expect(chosen).toEqual([
+      { picture: expect.objectContaining({ type: 'image/png', width: 640, height: 480 }) },
+      { refused: mod.NOT_A_PICTURE },
+      { picture: expect.objectContaining({ type: 'image/jpeg' }) },
+    ])
+    const [first, , third] = chosen as { picture: PickedPicture }[]
+    expect(first.picture.path).not.toBe(third.picture.path)
+    expect(await media.pictureUrl(third.picture.path)).toMatch(/^blob:/)
+
+    const all = media.choosePictures()
+    pick(jpeg(), jpeg(), jpeg(), jpeg())
+    expect(await all).toHaveLength(4)
+  })
+
+  it('refuses a picture it cannot draw and keeps the others; a chooser closed empty gives none', async () => {
+    const { media, mod } = await load()
+    let calls = 0
+    vi.stubGlobal('createImageBitmap', async () => {
+      calls += 1
+      if (calls === 2) throw new DOMException('bad', 'InvalidStateError')
+      return { width: 10, height: 20, close: () => {} }
+    })
+    vi.stubGlobal('Image', class {
+      onerror?: () => void
+      set src(_url: string) { queueMicrotask(() => this.onerror?.()) }
+    })
+    const choosing = media.choosePictures({ count: 9 })
+    pick(jpeg(), new File([new Uint8Array(ftyp('heic'))], 'x.heic'), png())
+    expect(await choosing).toEqual([
+      { picture: expect.objectContaining({ width: 10, height: 20 }) },
+      { refused: mod.UNREADABLE_PICTURE },
+      { picture: expect.objectContaining({ type: 'image/png' }) },
+    ])
+
+    const cancelled = media.choosePictures()
+    input().dispatchEvent(new Event('cancel'))
+    await expect(cancelled).resolves.toEqual([])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const closed = media.choosePictures()
+    window.dispatchEvent(new Event('blur'))
+    window.dispatchEvent(new Event('focus'))
+    vi.advanceTimersByTime(mod.FOCUS_GRACE)
+    await expect(closed).resolves.toEqual([])
+    expect(document.body.querySelector('input')).toBeNull()
+  })
+})
+
 describe('testing pictures', () => {
   it('waits for the test to pick, cancel or fail, keeps what is picked and uploads only what is kept', async () => {
     const t = createTestPlatform()
@@ -270,5 +333,32 @@ describe('testing pictures', () => {
     }
     expect(t.testing.http.requests).toHaveLength(1)
     expect(await t.media.pictureUrl('note/a.jpg')).toBe('note/a.jpg')
+  })
+
+  it('a chooser for several takes the first `count` files, pictures and refusals as the test hands them', async () => {
+    const t = createTestPlatform()
+    const several = t.media.choosePictures({ count: 2 })
+    const chooser = t.testing.media.openChooser!
+    expect([chooser.several, chooser.options]).toEqual([true, { count: 2 }])
+    const chosen = chooser.pickSeveral([{ width: 10, height: 20 }, { refused: { errMsg: 'choosePicture:fail picture unreadable' } }, {}])
+    await expect(several).resolves.toEqual(chosen)
+    expect(chosen).toEqual([
+      { picture: expect.objectContaining({ width: 10, height: 20 }) },
+      { refused: { errMsg: 'choosePicture:fail picture unreadable' } },
+    ])
+    expect(t.testing.media.pictures.size).toBe(1)
+    expect(() => chooser.pickSeveral([{}])).toThrow()
+
+    const one = t.media.choosePictures()
+    const picked = t.testing.media.openChooser!.pick()
+    await expect(one).resolves.toEqual([{ picture: picked }])
+    const none = t.media.choosePictures()
+    t.testing.media.openChooser!.cancel()
+    await expect(none).resolves.toEqual([])
+    const single = t.media.choosePicture()
+    expect(t.testing.media.openChooser!.several).toBe(false)
+    expect(() => t.testing.media.openChooser!.pickSeveral([{}])).toThrow()
+    t.testing.media.openChooser!.cancel()
+    await expect(single).resolves.toBeNull()
   })
 })

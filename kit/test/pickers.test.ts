@@ -1,7 +1,6 @@
 // The list, date and time pickers: the browser's panels and the in-memory ones a test answers.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebUi, PICKER_WHEEL } from '../src/web/ui'
-import { createLineLog } from '../src/web/log'
+import { createWebDialogs, PICKER_WHEEL } from '../src/web/dialogs'
 import { createTestPlatform } from '@vantorin/kit/testing'
 import { readPickerDate, wheelBlankRows, wheelIndexAt, wheelOffsetOf } from '../src/pickers'
 
@@ -10,7 +9,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const webUi = () => createWebUi(createLineLog(() => {}))
+const webUi = () => createWebDialogs()
 const columns = () => [...document.querySelectorAll<HTMLElement>('[data-kit="picker-column"]')]
 const entries = (column: number) => [...columns()[column].querySelectorAll<HTMLElement>('[data-kit="picker-item"]')]
 const texts = (column: number) => entries(column).map((e) => e.textContent)

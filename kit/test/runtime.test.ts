@@ -795,6 +795,37 @@ describe('title bar', () => {
     fx.runtime.tapTitleButton(3)
     expect(taps).toEqual([{ index: 0, text: '\ue900' }, { index: 0, text: '\ue900' }])
   })
+
+  it('a page sets its own title buttons: drawn in place of its window options, tapped with their type, kept under another page', async () => {
+    const taps: unknown[] = []
+    const fx = await startFixture({
+      components: {
+        index: defineComponent({
+          onNavigationBarButtonTap(event) {
+            taps.push(event)
+          },
+          render: () => h('div'),
+        }),
+      },
+    })
+    const indexPage = fx.runtime.router.getCurrentPages()[0]
+    await fx.runtime.router.navigateTo({ url: '/pages/index/help' })
+    await settle()
+    fx.runtime.page.setTitleButtons([{ text: '☆', type: 'favorite', label: '收藏' }, { text: '⋯', type: 'menu' }], indexPage)
+    await nextTick()
+    expect(fx.top().querySelector('.vt-title-button')).toBeNull()
+    await fx.runtime.router.navigateBack()
+    await settle()
+    const buttons = [...fx.top().querySelectorAll<HTMLButtonElement>('.vt-title-button')]
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-label')])).toEqual([['☆', '收藏'], ['⋯', null]])
+    buttons[1].click()
+    expect(taps).toEqual([{ index: 1, text: '⋯', type: 'menu' }])
+    fx.runtime.page.setTitleButtons([])
+    await nextTick()
+    expect(fx.top().querySelector('.vt-title-button')).toBeNull()
+    fx.runtime.tapTitleButton(0)
+    expect(taps).toHaveLength(1)
+  })
 })
 
 describe('tab bar', () => {

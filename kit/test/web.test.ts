@@ -5,6 +5,7 @@ import { createWebHttp } from '../src/web/http'
 import { createLineLog, type LogLevel } from '../src/web/log'
 import { createWebStorage } from '../src/web/storage'
 import { createWebUi } from '../src/web/ui'
+import { createWebDialogs } from '../src/web/dialogs'
 import { createWebDevice, readUserAgent } from '../src/web/device'
 import { createWebLaunchScreen } from '../src/web/launchScreen'
 import { registerFile } from '../src/web/files'
@@ -287,7 +288,7 @@ describe('web modal', () => {
   const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click()
 
   it('draws HTML text as text, keeps line breaks, and resolves on the button taps', async () => {
-    const ui = createWebUi(recordingLog().log)
+    const ui = createWebDialogs()
     const first = ui.showModal({ title: '<img src=x onerror=alert(1)>', content: 'line 1\n<b>line 2</b>', confirmText: '好的', confirmColor: '#ff0000' })
     const modal = document.querySelector('[data-kit="modal"]') as HTMLElement
     expect(modal.querySelector('img, b')).toBeNull()
@@ -311,7 +312,7 @@ describe('web modal', () => {
   })
 
   it('draws in the app frame\'s overlay layer when the frame has one, over the whole window otherwise', async () => {
-    const ui = createWebUi(recordingLog().log)
+    const ui = createWebDialogs()
     ui.showToast({ title: 'a', icon: 'none', duration: 5000 })
     const layerOf = (selector: string) => document.querySelector(selector)?.closest('#kit-ui-layer')?.parentElement
     expect(layerOf('[data-kit="toast"]')).toBe(document.body)
@@ -364,12 +365,72 @@ describe('web modal', () => {
   })
 })
 
+describe('web dialogs loaded at first use', () => {
+  const q = (selector: string) => document.querySelector(selector) as HTMLElement | null
+  function slowLoad() {
+    let release: () => void = () => {}
+    let loads = 0
+    const load = () => {
+      loads++
+      return new Promise<ReturnType<typeof createWebDialogs>>((resolve) => {
+        release = () => resolve(createWebDialogs())
+      })
+    }
+    return { load, release: () => release(), loads: () => loads }
+  }
+
+  it('carries out the calls made meanwhile in their order once the dialogs are in, then draws at once', async () => {
+    const slow = slowLoad()
+    const ui = createWebUi(recordingLog().log, slow.load)
+    // hiding what cannot be shown yet loads nothing
+    ui.hideToast()
+    ui.hideLoading()
+    expect(slow.loads()).toBe(0)
+    ui.showToast({ title: 'a', duration: 5000 })
+    ui.hideToast()
+    ui.showToast({ title: 'b', duration: 5000 })
+    const asked = ui.showModal({ content: 'x' })
+    expect(q('[data-kit="toast"]')).toBeNull()
+    slow.release()
+    await vi.waitFor(() => expect(q('[data-kit="modal"]')).not.toBeNull())
+    expect(q('[data-kit="toast"]')?.textContent).toBe('b')
+    expect(slow.loads()).toBe(1)
+    ui.hideToast()
+    expect(q('[data-kit="toast"]')).toBeNull()
+    q('[data-kit="modal-confirm"]')?.click()
+    await expect(asked).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('loads them ahead at the first touch', () => {
+    const slow = slowLoad()
+    createWebUi(recordingLog().log, slow.load)
+    document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(slow.loads()).toBe(1)
+  })
+
+  it('a load that fails refuses the dialog as one that cannot be shown, and the next call loads again', async () => {
+    const { lines, log } = recordingLog()
+    let fail = true
+    const load = vi.fn(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(createWebDialogs())))
+    const ui = createWebUi(log, load)
+    await expect(ui.showModal({ content: 'x' })).rejects.toEqual({ errMsg: 'showModal:fail offline' })
+    ui.showToast({ title: 'lost' })
+    await vi.waitFor(() => expect(lines.filter((l) => l.level === 'warn')).toHaveLength(2))
+    fail = false
+    ui.showToast({ title: 'shown', duration: 5000 })
+    await vi.waitFor(() => expect(q('[data-kit="toast"]')?.textContent).toBe('shown'))
+    expect(load).toHaveBeenCalledTimes(3)
+    ui.hideToast()
+  })
+})
+
 describe('web toast, action sheet and launch screen', () => {
   const q = (selector: string) => document.querySelector(selector) as HTMLElement | null
 
   it('hides a toast after its duration (1500 ms by default); a new toast replaces the old', () => {
     vi.useFakeTimers()
-    const ui = createWebUi(recordingLog().log)
+    const ui = createWebDialogs()
     ui.showToast({ title: '<i>saved</i>', icon: 'none' })
     expect(q('[data-kit="toast"]')?.textContent).toBe('<i>saved</i>')
     expect(q('[data-kit="toast-icon"]')).toBeNull()
@@ -385,7 +446,7 @@ describe('web toast, action sheet and launch screen', () => {
   })
 
   it('answers an action sheet with the tapped index, -1 for cancel or the mask', async () => {
-    const ui = createWebUi(recordingLog().log)
+    const ui = createWebDialogs()
     const picked = ui.showActionSheet({ itemList: ['<b>a</b>', 'b'] })
     const items = document.querySelectorAll<HTMLElement>('[data-kit="action-sheet-item"]')
     expect([...items].map((i) => i.textContent)).toEqual(['<b>a</b>', 'b'])

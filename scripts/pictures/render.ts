@@ -19,6 +19,8 @@ interface Picture {
 const pictures: Picture[] = [
   // the start-up reminder's picture pop-up, 600rpx × 720rpx
   { source: 'notice_open_notify.html', target: 'static/notice_open_notify.png', width: 300, height: 360, scale: 3 },
+  // the notification settings page's tip on turning them off, the same size
+  { source: 'notice_close_notify.html', target: 'static/notice_close_notify.png', width: 300, height: 360, scale: 3 },
   // the long-press menu's close mark, 44rpx
   { source: 'icon12.svg', target: 'static/images/icon12.png', width: 72, height: 72, scale: 1 },
   // the reorder page's handle, 24 px
@@ -41,6 +43,15 @@ const pictures: Picture[] = [
   // the quick-sign mark's circle, icon34.png, which the signed mark covers)
   { source: 'icon39.svg', target: 'static/images/icon39.png', width: 72, height: 72, scale: 1 },
   { source: 'icon40.svg', target: 'static/images/icon40.png', width: 72, height: 72, scale: 1 },
+  // the accounts page's rows, 56rpx: each way of signing in, bound (in its colour) and not (grey)
+  { source: 'account-mobile_yes.svg', target: 'static/images/account-icons/mobile_yes.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-mobile_no.svg', target: 'static/images/account-icons/mobile_no.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-weixin_yes.svg', target: 'static/images/account-icons/weixin_yes.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-weixin_no.svg', target: 'static/images/account-icons/weixin_no.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-qq_yes.svg', target: 'static/images/account-icons/qq_yes.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-qq_no.svg', target: 'static/images/account-icons/qq_no.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-apple_yes.svg', target: 'static/images/account-icons/apple_yes.png', width: 96, height: 96, scale: 1 },
+  { source: 'account-apple_no.svg', target: 'static/images/account-icons/apple_no.png', width: 96, height: 96, scale: 1 },
 ]
 
 const sourceDir = import.meta.dirname

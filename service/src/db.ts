@@ -302,6 +302,36 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX notices_user ON notices(user_id, id);
   ALTER TABLE users ADD COLUMN notices_seen_id INTEGER NOT NULL DEFAULT 0;
   `,
+  // The push preferences of each user on each device, the device known by its push client id:
+  // one column per kind of push message, 0 on and 1 switched off.
+  `
+  CREATE TABLE push_preferences (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    no_xwrd INTEGER NOT NULL DEFAULT 0,
+    no_dytz INTEGER NOT NULL DEFAULT 0,
+    no_hdtz INTEGER NOT NULL DEFAULT 0,
+    no_xttz INTEGER NOT NULL DEFAULT 0,
+    no_sxxx INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, client_id)
+  ) WITHOUT ROWID;
+  `,
+  // The other apps' sign-ins bound to an account (one of each kind per account, and one account per
+  // identity of a kind), and what an SMS code is for: '' signs in by the number, "bind:" and a user
+  // id binds the number to that account.
+  `
+  CREATE TABLE third_accounts (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('weixin', 'qq', 'apple')),
+    open_id TEXT NOT NULL,
+    union_id TEXT NOT NULL DEFAULT '',
+    nick_name TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind),
+    UNIQUE (kind, open_id)
+  ) WITHOUT ROWID;
+  ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -26,6 +26,9 @@ async function main(): Promise<void> {
     serverSecret: settings.serverSecret,
     ...(settings.fileDir ? { fileDir: settings.fileDir } : {}),
     pictureMaxBytes: settings.pictureMaxBytes,
+    voiceMaxBytes: settings.voiceMaxBytes,
+    videoMaxBytes: settings.videoMaxBytes,
+    tokenKeyFile: settings.tokenKeyFile,
     log: write,
   })
   await standIn.app.listen({ port: settings.port, host: settings.host })

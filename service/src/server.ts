@@ -7,7 +7,9 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { actions, fail, WrittenReply, type ActionContext, type ActionSettings, type ApiReply } from './actions'
+import type { ProviderCheck } from './actions/account'
 import { formRefusal, methodRefusal, notInContract } from './actions/gate'
+import { registerArticles } from './articles'
 import { BAD_REQUEST } from './actions/lists'
 import { sessionUserOf } from './actions/session'
 import { makePrivateDir, openDatabase } from './db'
@@ -16,7 +18,10 @@ import { formFromQuery, parseForm, type Form } from './form'
 import { appPolicy, CLOSED_POLICY, fileScriptHashes, SECURITY_HEADERS, TEXT_PAGE_POLICY, type BaseAddresses } from './headers'
 import { createLogger, type Logger } from './log'
 import { keepDemoPictures } from './seed'
-import { DEFAULT_GREEN_CODE, DEFAULT_PICTURE_MAX_BYTES, DEFAULT_SERVER_SECRET, repoRoot, withSlash } from './settings'
+import {
+  DEFAULT_GREEN_CODE, DEFAULT_PICTURE_MAX_BYTES, DEFAULT_SERVER_SECRET, DEFAULT_TOKEN_KEY_FILE, DEFAULT_VIDEO_MAX_BYTES, DEFAULT_VOICE_MAX_BYTES,
+  repoRoot, withSlash,
+} from './settings'
 import { createStore, type Store } from './store'
 import { TEXT_PAGES } from './textPages'
 
@@ -38,6 +43,8 @@ export interface StandInOptions {
   popUps?: Record<string, unknown>[]
   /** The green channel's code word ("芝麻开门"). */
   greenCode?: string
+  /** Vouches for the proofs of other apps' sign-ins (none: no binding of one is taken; tests give a fake). */
+  providerCheck?: ProviderCheck
   /** The key of the HMACs that keep SMS codes (a development default). */
   serverSecret?: string
   /** When given, the demo account of this number is created at start unless an account has the number. */
@@ -51,6 +58,12 @@ export interface StandInOptions {
   fileDir?: string
   /** The largest picture an upload takes, bytes (10 MiB). */
   pictureMaxBytes?: number
+  /** The largest voice recording "upload.php" takes, bytes (5 MiB). */
+  voiceMaxBytes?: number
+  /** The largest video `uploadVideo` takes, bytes (50 MiB). */
+  videoMaxBytes?: number
+  /** The PEM file of the private key that opens the user tokens of web content (service/dev-keys). */
+  tokenKeyFile?: string
   /**
    * Base addresses handed out (the domain configuration, file addresses); without them, the
    * origin the stand-in listens on (`host` and the port), + "/" and + "/files/".
@@ -138,6 +151,7 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     updateOffer: options.updateOffer ?? null,
     popUps: options.popUps ?? [],
     greenCode: options.greenCode ?? DEFAULT_GREEN_CODE,
+    providerCheck: options.providerCheck,
   }
   const dbFile = options.dbFile ?? ':memory:'
   const log: Logger = createLogger(options.log ?? (() => {}), now)
@@ -188,6 +202,17 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   // Multipart bodies are read by the upload actions alone, as they come (runAction).
   await app.register(fastifyMultipart)
 
+  // The articles under the web base address and the article service; the bridge's uploads.
+  const bridgeUploads = await registerArticles(app, {
+    store, db, log, now,
+    tokenKeyFile: options.tokenKeyFile ?? DEFAULT_TOKEN_KEY_FILE,
+    fileDir: files.dir,
+    addresses: () => baseAddresses(),
+    pictureMaxBytes,
+    voiceMaxBytes: options.voiceMaxBytes ?? DEFAULT_VOICE_MAX_BYTES,
+    videoMaxBytes: options.videoMaxBytes ?? DEFAULT_VIDEO_MAX_BYTES,
+  })
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     const path = pathOf(request)
@@ -202,6 +227,13 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   const runAction = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiReply | Buffer> => {
     const query = formFromQuery(request.query)
     const name = query.action ?? ''
+    // A video of the article bridge, with its cover: read and answered by the article side.
+    if (name === 'uploadVideo' && request.method === 'POST' && request.isMultipart()) {
+      const answer = await bridgeUploads.video(request)
+      log.event('action', { name, status: answer.status })
+      void reply.type('application/json; charset=utf-8')
+      return answer
+    }
     let form: Form = Object.create(null)
     let upload: Upload | undefined
     /** The refusal of a body that is not the action's kind. */
@@ -214,7 +246,9 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     } else if (request.body === NOT_FORM || request.isMultipart()) bodyRefusal = fail(BAD_REQUEST)
     else form = (request.body as Form | undefined) ?? Object.create(null)
 
-    const handler = actions.get(name)
+    // `uploadImage` in the article bridge's form carries the user token in place of a session key.
+    const bridgeImage = name === 'uploadImage' && request.isMultipart() && bridgeUploads.isBridgeImage(form)
+    const handler = bridgeImage ? bridgeUploads.image : actions.get(name)
     const ctx: ActionContext = {
       form,
       store,
@@ -238,7 +272,7 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
     if (!handler) result = fail(UNKNOWN_ACTION)
     else {
       const refusal = methodRefusal(name, request.method)
-        ?? (bodyRefusal ? { reply: bodyRefusal } : formRefusal(name, form))
+        ?? (bodyRefusal ? { reply: bodyRefusal } : bridgeImage ? undefined : formRefusal(name, form))
       problem = refusal?.problem
       result = refusal ? refusal.reply : await handler(ctx)
     }
@@ -276,6 +310,13 @@ export async function buildServer(options: StandInOptions = {}): Promise<StandIn
   await app.register(fastifyStatic, {
     root: join(ownStaticDir, 'intro'),
     prefix: '/images/mirrowby-intro/',
+    decorateReply: false,
+    index: false,
+  })
+  // The check-in sounds under the web base address (made by scripts/sounds/render.ts).
+  await app.register(fastifyStatic, {
+    root: join(ownStaticDir, 'appSignAudio'),
+    prefix: '/resource/appSignAudio/',
     decorateReply: false,
     index: false,
   })

@@ -40,6 +40,12 @@ export interface Settings {
   fileDir: string
   /** The largest picture an upload takes, bytes. */
   pictureMaxBytes: number
+  /** The largest voice recording the article service takes, bytes. */
+  voiceMaxBytes: number
+  /** The largest video the bridge's video upload takes, bytes. */
+  videoMaxBytes: number
+  /** The PEM file of the private key that opens the user tokens of web content. */
+  tokenKeyFile: string
 }
 
 /** The green channel's code word when GREEN_CODE is not set. */
@@ -47,6 +53,15 @@ export const DEFAULT_GREEN_CODE = '芝麻开门'
 
 /** The largest picture an upload takes when PICTURE_MAX_BYTES is not set: 10 MiB. */
 export const DEFAULT_PICTURE_MAX_BYTES = 10 * 1024 * 1024
+
+/** The largest voice recording when VOICE_MAX_BYTES is not set: 5 MiB. */
+export const DEFAULT_VOICE_MAX_BYTES = 5 * 1024 * 1024
+
+/** The largest video when VIDEO_MAX_BYTES is not set: 50 MiB. */
+export const DEFAULT_VIDEO_MAX_BYTES = 50 * 1024 * 1024
+
+/** The private key of the user tokens when TOKEN_KEY_FILE is not set: the development key, which anyone can read here. */
+export const DEFAULT_TOKEN_KEY_FILE = join(repoRoot, 'service', 'dev-keys', 'token-private.pem')
 
 /** The server secret when SERVER_SECRET is not set: for development only, since anyone can read it here. */
 export const DEFAULT_SERVER_SECRET = 'vantorin-stand-in-development-secret'
@@ -142,5 +157,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     serverSecret: env.SERVER_SECRET?.trim() || DEFAULT_SERVER_SECRET,
     fileDir: path(env, 'FILE_DIR', ''),
     pictureMaxBytes: wholeNumber(env, 'PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES, 1024, 1024 * 1024 * 1024),
+    voiceMaxBytes: wholeNumber(env, 'VOICE_MAX_BYTES', DEFAULT_VOICE_MAX_BYTES, 1024, 1024 * 1024 * 1024),
+    videoMaxBytes: wholeNumber(env, 'VIDEO_MAX_BYTES', DEFAULT_VIDEO_MAX_BYTES, 1024, 4 * 1024 * 1024 * 1024),
+    tokenKeyFile: path(env, 'TOKEN_KEY_FILE', DEFAULT_TOKEN_KEY_FILE),
   }
 }

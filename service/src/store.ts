@@ -5,14 +5,17 @@ import { seedDemoContent } from './seed'
 import { seedLibraryContent } from './seedLibrary'
 import { NEIGHBOUR_NICK_NAME } from './seedSquare'
 import { hashSecret, newSecret, sameHash } from './secrets'
+import { createAccountStore, type AccountStore } from './stores/account'
 import { createDeleteStore, type DeleteStore } from './stores/delete'
 import { createGroupStore, type GroupStore } from './stores/groups'
 import { createItemStore, type ItemStore } from './stores/items'
 import { createLibraryStore, type LibraryStore } from './stores/library'
 import { createListStore, type ListStore } from './stores/lists'
+import { createLogoutStore, type LogoutStore } from './stores/logout'
 import { createMoveStore, type MoveStore } from './stores/move'
 import { createNoteStore, type NoteStore } from './stores/notes'
 import { createNoticeStore, type NoticeStore } from './stores/notices'
+import { createNotifyStore, type NotifyStore } from './stores/notify'
 import { createPostStore, type PostStore } from './stores/posts'
 import { createSmsStore, type SmsStore } from './stores/sms'
 import { createTemplateStore, type TemplateStore } from './stores/templates'
@@ -55,7 +58,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, NoticeStore, LibraryStore, TemplateStore, TryStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, NoticeStore, NotifyStore, LibraryStore, TemplateStore, TryStore, LogoutStore, AccountStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -183,11 +186,14 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
     ...lists,
     ...notes,
     ...createMoveStore(db),
+    ...createLogoutStore(db),
     ...createGroupStore(db),
     ...createDeleteStore(db),
     ...items,
     ...posts,
     ...notices,
+    ...createNotifyStore(db),
+    ...createAccountStore(db, nowSeconds),
     ...library,
     ...templates,
 

@@ -2,6 +2,7 @@
 // the session key when it always carries one, and with a form that fits the contract's.
 import { actions as contract } from '@vantorin/contract'
 import { afterEach, describe, expect, it } from 'vitest'
+import { actions as standIn, type ActionHandler } from '../src/actions'
 import { fixture, FORM, keyOf, type Fixture } from './fixture'
 
 let s: Fixture
@@ -26,11 +27,13 @@ const forms: Record<string, [Record<string, string>, string]> = {
   liveThirdSessionKey: [{ thirdSessionKey: KEY }, 'thirdSessionKey'],
   sendSMSCode: [{ actionId: '1', mobile: '13800001234', tk: 'x' }, 'tk'],
   postSMSCode: [{ actionId: '1', mobile: '13800001234', code: '123456' }, 'code'],
+  appLogout: [{ userId: '1', token: 'tok', deviceId: 'device-a' }, 'token'],
   catchMiniProgramError: [{ info: 'boom' }, 'info'],
   reportDirty: [{ id: '7', infoType: 'note' }, 'id'],
   no_action: [{ code: '2026-03-01 16:00:00' }, 'code'],
   startImg: [{ w: '390', h: '844', client: 'app', appversion: '2.4.0' }, 'appversion'],
   checkAppUpdate: [{ appid: 'vt', version: '2.4.0', platform: 'android' }, 'platform'],
+  getPopUp: [{ id: '7' }, 'id'],
   getUserItemList: [{ thirdSessionKey: KEY, itemType: '1' }, 'itemType'],
   signUserHabitItem: [{ thirdSessionKey: KEY, id: '3', sign: '1' }, 'sign'],
   createGuideItems: [{ thirdSessionKey: KEY, choosen: 'no' }, 'choosen'],
@@ -60,7 +63,11 @@ const forms: Record<string, [Record<string, string>, string]> = {
   post: [{ source: 'userGoal', text: '好', imageServerTempIds: '', userItemId: '3', thirdSessionKey: KEY, secret: '0', appType: 'APP' }, 'userItemId'],
   getUserMessageList: [{ thirdSessionKey: KEY, direction: 'down', lastId: '0' }, 'direction'],
   deleteUserMessage: [{ id: '0', thirdSessionKey: KEY, receivedNewestId: '5' }, 'receivedNewestId'],
+  notifySettings: [{ action: 'set', cid: 'cid-1', tag: 'no_hdtz', value: '1', thirdSessionKey: KEY }, 'cid'],
   getUserInfo: [{ byType: 'viewHost', hostUserId: '9' }, 'hostUserId'],
+  bindThirdAccount: [{ thirdSessionKey: KEY, OAuthType: 'qq', postData: '{"openid":"o","access_token":"t"}' }, 'postData'],
+  unbindThirdAccount: [{ thirdSessionKey: KEY, OAuthType: 'weixin' }, 'OAuthType'],
+  unbindMobile: [{ thirdSessionKey: KEY }, 'thirdSessionKey'],
   postUpdate: [{ subAction: 'secret', thirdSessionKey: KEY, id: '40', newValue: '1' }, 'newValue'],
   getPublicRecommendTagNavi: [{ itemType: '1', parentNaviId: '0' }, 'parentNaviId'],
   getItemList: [{ actionSubType: 'getPublic', itemType: '1', pageNo: '1', recommendTagNaviId: '7' }, 'recommendTagNaviId'],
@@ -73,9 +80,12 @@ const cases = Object.entries(forms).map(([name, [fields, needed]]) => {
   return { name, fields, needed, method, session }
 })
 
-/** Asks for the action by its own method (the query of a GET, the body of a POST) or by the other one. */
+/**
+ * Asks for the action by its own method (the query of a GET, the body of a POST) or by the other one.
+ * The query's `action` names the action, also where the form has a field of that name.
+ */
 async function ask(name: string, fields: Record<string, string>, method: 'GET' | 'POST') {
-  const query = new URLSearchParams({ action: name, ...(method === 'GET' ? fields : {}) })
+  const query = new URLSearchParams({ ...(method === 'GET' ? fields : {}), action: name })
   const res = await s.app.inject({
     method, url: `/wxappservice/do.php?${query}`, headers: method === 'POST' ? FORM : {},
     payload: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
@@ -137,10 +147,17 @@ describe('the gate', () => {
   })
 
   it('lets through, by POST only, the actions the contract does not have, named once in the log at start', async () => {
-    s = await fixture({ popUps: [{ id: 7, popUpData: { title: '新功能' } }] })
-    expect(s.lines.filter((line) => line.includes('not-in-contract'))).toEqual([expect.stringMatching(/ not-in-contract actions=\["getPopUp"\]$/)])
-    expect(await ask('getPopUp', { id: '7', anything: 'else' }, 'POST')).toEqual({ status: 1, result: { id: 7, popUpData: { title: '新功能' } } })
-    expect(await ask('getPopUp', { id: '7' }, 'GET')).toEqual(WRONG_METHOD)
-    expect(s.lines.filter((line) => line.includes('not-in-contract'))).toHaveLength(1)
+    // Every action the stand-in answers is in the contract: one of its own stands in for such an action.
+    const table = standIn as Map<string, ActionHandler>
+    table.set('tryPopUp', (ctx) => ({ status: 1, result: { id: ctx.form.id, popUpData: { title: '新功能' } } }))
+    try {
+      s = await fixture()
+      expect(s.lines.filter((line) => line.includes('not-in-contract'))).toEqual([expect.stringMatching(/ not-in-contract actions=\["tryPopUp"\]$/)])
+      expect(await ask('tryPopUp', { id: '7', anything: 'else' }, 'POST')).toEqual({ status: 1, result: { id: '7', popUpData: { title: '新功能' } } })
+      expect(await ask('tryPopUp', { id: '7' }, 'GET')).toEqual(WRONG_METHOD)
+      expect(s.lines.filter((line) => line.includes('not-in-contract'))).toHaveLength(1)
+    } finally {
+      table.delete('tryPopUp')
+    }
   })
 })

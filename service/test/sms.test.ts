@@ -41,7 +41,7 @@ describe('sendSMSCode', () => {
     ['the token in capitals', { tk: tk(MOBILE).toUpperCase() }, '请求校验失败'],
     ['the token of another number', { tk: tk('13800004321') }, '请求校验失败'],
     ['no token', { tk: '' }, '请求校验失败'],
-    ['the bind form', { actionId: '2', thirdSessionKey: 'sk-1' }, '暂不支持绑定手机号码'],
+    ['the bind form with a key the service does not know', { actionId: '2', thirdSessionKey: 'sk-1' }, 'expire failed'],
     ['no form id', { actionId: '' }, '参数错误'],
   ])('refuses %s and keeps no code', async (_case, patch, msg) => {
     s = await fixture()
@@ -212,7 +212,7 @@ describe('postSMSCode', () => {
   it.each([
     ['a bad number', { mobile: '138000' }, '手机号码格式不正确'],
     ['a number that never got a code', { mobile: '13700001234' }, '验证码已过期，请重新获取'],
-    ['the bind form', { actionId: '2', thirdSessionKey: 'sk-1' }, '暂不支持绑定手机号码'],
+    ['the bind form with a key the service does not know', { actionId: '2', thirdSessionKey: 'sk-1' }, 'expire failed'],
   ])('refuses %s', async (_case, patch, msg) => {
     s = await fixture()
     await send()

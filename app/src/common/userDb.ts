@@ -61,3 +61,25 @@ export function withUserDb<T>(place: string, steps: (db: UserDb) => Promise<T>):
   queue = run.catch(() => undefined)
   return run
 }
+
+/** The table of the files the article page's content downloaded; rows are only ever inserted. */
+export const DOWNLOAD_TABLE_SQL =
+  'create table if not exists download("id" INTEGER not null primary key autoincrement,"filetype" VARCHAR(255),' +
+  '"orifilename" VARCHAR(255),"savepath" VARCHAR(255),"time" INT(11),"extra" TEXT )'
+
+/**
+ * Records one downloaded file in the table `download` (made when absent): its kind as the content
+ * named it, its name as the address ends, where it was saved, the device clock in whole seconds,
+ * and "{}". Answers whether the row was written; every failure is only logged.
+ */
+export async function recordDownload(filetype: string, orifilename: string, savepath: string): Promise<boolean> {
+  const done = await withUserDb('userDb.download', async (db) => {
+    await db.execute(DOWNLOAD_TABLE_SQL)
+    await db.execute(
+      'insert into download(filetype,orifilename,savepath,time,extra) values(?,?,?,?,?)',
+      [filetype, orifilename, savepath, Math.floor(kit.now() / 1000), '{}'],
+    )
+    return true
+  })
+  return done === true
+}

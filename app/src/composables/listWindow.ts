@@ -3,8 +3,12 @@
 // the list's whole height from the start, its scroll bar is true and a row far down keeps its
 // place. The list is made of sections (a header and its rows, as the home list's groups are);
 // every header and row has a height kind ("a goal row with a deadline line", ...), whose height
-// is measured on the rows drawn and estimated until then. A short list is drawn whole.
+// is measured on the rows drawn and estimated until then. A short list is drawn whole, but when
+// it comes into a pane on screen its first screen is drawn and painted first and the rest once the
+// browser has time to spare (or at once when the pane is scrolled): a start shows its first rows
+// at the cost of those alone.
 import { Fragment, computed, defineComponent, h, onBeforeUnmount, ref, shallowRef, watch, type PropType, type Ref, type SlotsType, type VNode } from 'vue'
+import { afterPaintWhenIdle } from '../startup/idle'
 
 /** One section of a list, by the height kinds of what it draws. */
 export interface SectionShape {
@@ -31,8 +35,11 @@ export interface WindowSlice {
   above: number
   /** The height of the rows after the last one drawn, px. */
   below: number
-  /** The section's whole height, px. */
-  height: number
+  /**
+   * The section's whole height, px; null while a short list is drawn by its first screen, when
+   * what is drawn is all in sight and there is nothing whose place to hold.
+   */
+  height: number | null
 }
 
 /** What of the list is drawn: the sections cut to their rows drawn, between two spaces. */
@@ -141,6 +148,8 @@ const VIEW_GUESS_PX = 900
  * frame of a fast scroll draws a few rows rather than a frame now and then drawing many.
  */
 const STEP_PX = 60
+/** The longest the rest of a short list waits for the browser to have time to spare, ms. */
+const IDLE_WAIT_MS = 100
 
 /**
  * The window of one list. `pane` is its scrolling element, `shapes` the list's sections; draw it
@@ -163,10 +172,24 @@ export function useListWindow(
   /** The part drawn, px from the list's top. */
   const range = shallowRef({ from: -overscan, to: viewHeight + overscan })
 
+  /**
+   * While a short list that has just come is drawn by its first screen alone: the part of the
+   * list in sight then (px from its top); null otherwise.
+   */
+  const firstScreen = shallowRef<{ from: number; to: number } | null>(null)
+  let alive = true
+
   const sections = computed(shapes)
-  const whole = computed(() => sections.value.reduce((sum, shape) => sum + shape.rows.length, 0) <= options.wholeUpTo)
+  const rowCount = computed(() => sections.value.reduce((sum, shape) => sum + shape.rows.length, 0))
+  const whole = computed(() => rowCount.value <= options.wholeUpTo)
   const layout = computed(() => layOut(sections.value, (kind) => measured.value[kind] ?? options.estimates[kind] ?? 0))
-  const view = computed(() => (whole.value ? wholeView(layout.value) : sliceOf(layout.value, range.value.from, range.value.to)))
+  const view = computed(() => {
+    if (!whole.value) return sliceOf(layout.value, range.value.from, range.value.to)
+    const part = firstScreen.value
+    if (!part) return wholeView(layout.value)
+    const inSight = sliceOf(layout.value, part.from, part.to)
+    return { ...inSight, slices: inSight.slices.map((slice) => ({ ...slice, height: null })) }
+  })
 
   /** The visible part of the list, px from its top. */
   function visible(): { element: HTMLElement; top: number; bottom: number } | null {
@@ -178,6 +201,8 @@ export function useListWindow(
   }
 
   function follow(): void {
+    // nothing drawn yet: nothing to follow, and no reason to lay the page out
+    if (rowCount.value === 0) return
     const seen = visible()
     if (!seen) return
     checkWidth(seen.element)
@@ -193,6 +218,7 @@ export function useListWindow(
     const top = tops[section] + (row === null ? 0 : rowTops[section][row] ?? 0)
     viewHeight = pane.value?.clientHeight || viewHeight
     range.value = { from: top - overscan, to: top + viewHeight + overscan }
+    drawWhole()
   }
 
   /**
@@ -230,14 +256,47 @@ export function useListWindow(
     measuredWidth = width
   }
 
-  const onScroll = () => follow()
+  /**
+   * Rows have come into an empty list, before they are drawn: the drawn part goes where the pane
+   * stands, and a short list in a pane on screen draws its first screen now and the rest once that
+   * has been painted and the browser has time. (A pane not laid out, hidden, draws it whole.)
+   */
+  function rowsCame(): void {
+    const seen = visible()
+    if (!seen) return
+    checkWidth(seen.element)
+    range.value = { from: seen.top - overscan, to: seen.bottom + overscan }
+    if (!whole.value || seen.element.clientHeight === 0) return
+    const part = { from: seen.top, to: seen.bottom }
+    firstScreen.value = part
+    afterPaintWhenIdle(() => {
+      if (alive && firstScreen.value === part) firstScreen.value = null
+    }, IDLE_WAIT_MS)
+  }
+
+  /** A short list still drawn by its first screen is drawn whole now (the pane scrolls, or is brought to a row). */
+  function drawWhole(): void {
+    if (firstScreen.value) firstScreen.value = null
+  }
+
+  const onScroll = () => {
+    drawWhole()
+    follow()
+  }
   watch(pane, (element, previous) => {
     previous?.removeEventListener('scroll', onScroll)
     element?.addEventListener('scroll', onScroll, { passive: true })
     follow()
   }, { immediate: true, flush: 'post' })
+  watch(() => rowCount.value > 0, (some) => {
+    if (some) rowsCame()
+    else firstScreen.value = null
+  })
   watch(view, measure, { flush: 'post' })
-  onBeforeUnmount(() => pane.value?.removeEventListener('scroll', onScroll))
+  onBeforeUnmount(() => {
+    alive = false
+    pane.value?.removeEventListener('scroll', onScroll)
+  })
 
   return { view, start, reveal, follow }
 }

@@ -11,9 +11,8 @@ import { callHooks, registerHookMerging, type HookName } from './hooks'
 import { resolveUrl, type PageTarget } from './paths'
 import { applySetData } from './setData'
 import {
-  createRecord, createRunState, createTabState, enterAnimation, type EnterAnimation, type PageRecord, type Queue, type Run,
+  createRecord, createRunState, createTabState, enterAnimation, titleButtonsOf, type EnterAnimation, type PageRecord, type Queue, type Run,
 } from './state'
-import { injectStyles } from './styles'
 import { createRoot } from './view'
 
 export { rpxToCss } from './rpx'
@@ -322,6 +321,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       const record = top()
       if (record) record.view.title = title === undefined || title === null ? '' : String(title)
     },
+    setTitleButtons(buttons, instance) {
+      const record = instance ? current?.live.find((r) => (r.instance as unknown) === instance) : top()
+      if (!record) {
+        log.warn(place, 'title-bar buttons of a page that is not open')
+        return
+      }
+      record.view.titleButtons = buttons.map((button) => ({ ...button }))
+    },
     startPullDownRefresh: () => startPullDown(top()),
     stopPullDownRefresh() {
       // Every indicator goes: a reply may come back after its page was covered by another.
@@ -394,12 +401,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function tapTitleButton(index: number): void {
     const record = top()
-    const button = record?.def.style.titleButtons?.[index]
+    const button = record ? titleButtonsOf(record)[index] : undefined
     if (!record || !button) {
       log.warn(place, `no title-bar button ${index}`)
       return
     }
-    hooks(record, 'onNavigationBarButtonTap', [{ index, text: button.text }])
+    const event: { index: number; text: string; type?: string } = { index, text: button.text }
+    if (button.type !== undefined) event.type = button.type
+    hooks(record, 'onNavigationBarButtonTap', [event])
   }
 
   /**
@@ -513,7 +522,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     lastApp = start.app
     start.setup?.(vueApp)
 
-    injectStyles()
     vueApp.mount(element)
     current = run
     appVisible = true

@@ -5,7 +5,7 @@ import {
   defineComponent, getCurrentInstance, h, provide, shallowRef, type ComponentInternalInstance, type PropType, type Ref, type VNode,
 } from 'vue'
 import type { TitleBarButton } from '../types'
-import type { PageRecord, Run, TabState } from './state'
+import { titleButtonsOf, type PageRecord, type Run, type TabState } from './state'
 import { iconFontFamily } from './styles'
 import { rpxToCss } from './rpx'
 
@@ -43,7 +43,8 @@ function titleButton(button: TitleBarButton, index: number, context: ViewContext
   if (button.fontSrc) style.fontFamily = `"${iconFontFamily(button.fontSrc)}"`
   if (button.fontSize) style.fontSize = rpxToCss(button.fontSize)
   if (button.color) style.color = button.color
-  return h('button', { type: 'button', class: 'vt-title-button', style, onClick: () => context.tapTitleButton(index) }, button.text)
+  const label = button.label ? { 'aria-label': button.label } : {}
+  return h('button', { type: 'button', class: 'vt-title-button', style, ...label, onClick: () => context.tapTitleButton(index) }, button.text)
 }
 
 function touchY(event: TouchEvent): number | null {
@@ -101,8 +102,8 @@ export function createPageFrame(context: ViewContext) {
                 ? h('button', { type: 'button', class: 'vt-back', 'aria-label': '返回', onClick: () => context.back() }, [backArrow()])
                 : null,
               h('div', { class: 'vt-title' }, view.title),
-              style.titleButtons?.length
-                ? h('div', { class: 'vt-title-buttons' }, style.titleButtons.map((button, i) => titleButton(button, i, context)))
+              titleButtonsOf(record).length
+                ? h('div', { class: 'vt-title-buttons' }, titleButtonsOf(record).map((button, i) => titleButton(button, i, context)))
                 : null,
             ]),
           ]))

@@ -1,12 +1,14 @@
 // What the runtime keeps of one running app: its page table, its live pages and its stack.
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import type { AnimationType, PageDefinition, TabBarDefinition } from '../types'
+import type { AnimationType, PageDefinition, TabBarDefinition, TitleBarButton } from '../types'
 
 export interface PageView {
   title: string
   refreshing: boolean
   /** CSS animation of the opening slide while it runs, null otherwise. */
   entering: string | null
+  /** Title-bar buttons the page has set, in place of its window options' (null: those). */
+  titleButtons: TitleBarButton[] | null
 }
 
 /** One loaded page: a Vue component instance with its address and its window. */
@@ -43,7 +45,7 @@ export function createRecord(def: PageDefinition, component: Component, query: R
     instance: null,
     mounted: false,
     unloaded: false,
-    view: reactive({ title, refreshing: false, entering: null }),
+    view: reactive({ title, refreshing: false, entering: null, titleButtons: null }),
     scrollEl: null,
     atBottom: false,
     pullStartY: null,
@@ -98,4 +100,9 @@ export function enterAnimation(type: AnimationType | undefined, duration: number
   const ms = typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : 300
   if (ms === 0) return null
   return { css: `${slides[type ?? 'pop-in'] ?? 'vt-in-right'} ${ms}ms cubic-bezier(0.2, 0.8, 0.3, 1) both`, ms }
+}
+
+/** The title-bar buttons a page shows: those it set, else those of its window options. */
+export function titleButtonsOf(record: PageRecord): TitleBarButton[] {
+  return record.view.titleButtons ?? record.def.style.titleButtons ?? []
 }

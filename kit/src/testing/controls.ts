@@ -1,7 +1,8 @@
 // What a test can see and script on the in-memory platform (createTestPlatform()).
 import type {
-  ActionSheetOptions, ChoosePictureError, ChoosePictureOptions, DatePickerOptions, DownloadOptions, FormFields, HttpResponse,
-  ListPickerOptions, ModalOptions, PickedPicture, Platform, PreviewImageOptions, ShareRequest, SystemInfo, TimePickerOptions,
+  ActionSheetOptions, ChoosePictureError, CompressPictureOptions, KitError, LocationRequest, MapPlace, ChoosePictureOptions, ChosenPicture, DatePickerOptions, DownloadOptions, FormFields, HttpResponse,
+  ListPickerOptions, ModalOptions, PickedPicture, Platform, ChooseVideoOptions, CompressVideoOptions, FullScreenVideoOptions, PickedVideo,
+  VideoFrame, PreviewImageOptions, ShareRequest, SystemInfo, TimePickerOptions,
   ToastOptions,
 } from '../types'
 import type { TestPushControls } from './push'
@@ -67,19 +68,88 @@ export interface RecordedPickerOf<K extends string, O, V> {
 /** A picture as a test hands it: anything left out takes the default (an 800×600 JPEG of 120000 bytes under a new path). */
 export type TestPicture = Partial<PickedPicture>
 
+/** A file of a choice of several that the chooser refuses (no picture, or one the device can't draw). */
+export interface TestRefusedFile {
+  refused: ChoosePictureError
+}
+
 /** A picture chooser waiting for the test. */
 export interface RecordedChooser {
   options: ChoosePictureOptions
+  /** Opened by `choosePictures`, for several pictures at once. */
+  several: boolean
   /**
-   * The user picks a picture: it is kept on the device and the chooser resolves to it. Its type
-   * must be a picture's ("image/…"), as the browser's chooser checks it; anything else throws.
+   * The user picks a picture: it is kept on the device and the chooser resolves to it (a chooser
+   * for several, to a list of it). Its type must be a picture's ("image/…"), as the browser's
+   * chooser checks it; anything else throws.
    */
   pick(picture?: TestPicture): PickedPicture
-  /** The user closes the chooser without a picture (it resolves to null). */
+  /**
+   * The user picks several files at once (a chooser for several only): the first `count` of them
+   * are taken, each kept as a picture or refused as the entry says; answers what the chooser
+   * resolves to.
+   */
+  pickSeveral(files: (TestPicture | TestRefusedFile)[]): ChosenPicture[]
+  /** The user closes the chooser without a picture (it resolves to null, or to an empty list). */
   cancel(): void
   /** The chooser rejects with `error`; by default the browser's refusal of a file that is no picture. */
   fail(error?: ChoosePictureError): void
   answered: boolean
+}
+
+/** A share panel the page made, as the test sees it. */
+export interface RecordedSharePanel {
+  /** Up on the screen. */
+  shown: boolean
+  /** Times it was shown. */
+  shows: number
+  /** The user taps channel `index` (0 to 5); the panel stays up until the page closes it. Throws while it is not shown. */
+  choose(index: number): void
+  /** The user dismisses the panel (its cancel button, a tap beside it). */
+  dismiss(): void
+}
+
+/** A sound player the app made, as the test sees it and makes it report. */
+export interface RecordedSoundPlayer {
+  src: string
+  autoplay: boolean
+  /** Times `play` was called. */
+  plays: number
+  /** Times `stop` was called. */
+  stops: number
+  /** Released: it reports nothing more. */
+  destroyed: boolean
+  /** Playback begins (the app hears its start). */
+  playing(): void
+  /** It plays to its end. */
+  end(): void
+  /** It fails (an unreadable file, a refused start). */
+  fail(errMsg?: string): void
+  /** It learns the sound's length. */
+  duration(seconds: number): void
+}
+
+/** A video chooser waiting for the test. */
+export interface RecordedVideoChooser {
+  options: ChooseVideoOptions
+  /** The user picks a video ("kitfile://video/N", 12.5 s of 1280×720 unless told otherwise). */
+  pick(video?: Partial<PickedVideo>): PickedVideo
+  /** The user closes the chooser without a video. */
+  cancel(): void
+  /** The chooser fails. */
+  fail(errMsg?: string): void
+  answered: boolean
+}
+
+/** A full-screen video player the app opened. */
+export interface RecordedFullScreen {
+  options: FullScreenVideoOptions
+  /** Up on the screen. */
+  open: boolean
+  /** Playback reaches `seconds` (the app hears the position). */
+  time(seconds: number): void
+  /** The user leaves full screen. */
+  leave(): void
 }
 
 export interface TestControls {
@@ -123,6 +193,71 @@ export interface TestControls {
     /** Paths `forgetPicture` was asked to forget, in order. */
     forgotten: string[]
   }
+  /** Files written, saved, opened in the document viewer and removed. */
+  files: {
+    /** Pictures compressed, oldest first, with what each became. */
+    compressions: { path: string; options: CompressPictureOptions; result: PickedPicture }[]
+    /** When set, compressing rejects with it. */
+    compressError: KitError | null
+    /** Pictures written from base64 data, oldest first. */
+    written: PickedPicture[]
+    /** Paths saved to the phone's pictures, in order. */
+    albumSaves: string[]
+    /** Paths whose bytes are no picture: compressing or saving them fails as in the browser. */
+    notPictures: Set<string>
+    opened: string[]
+    /** When set, opening rejects with this text. */
+    openError: string | null
+    removed: string[]
+  }
+  location: {
+    /** Whether the location service is on (true unless the test says otherwise). */
+    enabled: boolean
+    requests: LocationRequest[]
+    /** Scripts the location; by default a fixed place in Shanghai. */
+    answer: (request: LocationRequest) => Promise<Record<string, unknown>>
+    maps: MapPlace[]
+    /** Scripts the map view; by default it resolves. */
+    mapAnswer: (place: MapPlace) => Promise<Record<string, unknown>>
+  }
+  keyboard: { calls: ('show' | 'hide')[] }
+  sound: {
+    recorder: {
+      /** A recording is under way: a start begins one at once, a stop ends it with a new file. */
+      recording: boolean
+      starts: number
+      stops: number
+      /** While set, a start fails with it (no microphone, permission refused). */
+      startError: string | null
+      /** The files of the recordings made, "kitfile://recording/N", oldest first. */
+      recordings: string[]
+      /** The recording under way breaks off; throws while none is. */
+      fail(errMsg?: string): void
+    }
+    /** Players made, oldest first. */
+    players: RecordedSoundPlayer[]
+    /** The last player made. */
+    readonly player: RecordedSoundPlayer | undefined
+  }
+  video: {
+    /** Video choosers opened, oldest first; each waits for `pick`, `cancel` or `fail`. */
+    choosers: RecordedVideoChooser[]
+    readonly openChooser: RecordedVideoChooser | undefined
+    compressions: { path: string; options: CompressVideoOptions }[]
+    /** Scripts the compressor; by default it is refused as in the browser, which has none. */
+    compress: (path: string, options: CompressVideoOptions) => Promise<{ path: string }>
+    /** Paths whose information was asked for. */
+    infos: string[]
+    /** Scripts a video's information; by default 12.5 s of 1280×720. */
+    info: (path: string) => Promise<PickedVideo>
+    frames: { path: string; seconds: number }[]
+    /** Scripts a video's still; by default "kitfile://frame/N" of 1280×720. */
+    frame: (path: string, seconds: number) => Promise<VideoFrame | null>
+    /** Full-screen players opened, oldest first. */
+    fullScreens: RecordedFullScreen[]
+    /** The one up on the screen, if any. */
+    readonly fullScreen: RecordedFullScreen | undefined
+  }
   device: {
     /** Returned (as a copy) by getSystemInfo; change it before the launch. */
     systemInfo: SystemInfo
@@ -148,6 +283,12 @@ export interface TestControls {
     notificationsEnabled: boolean | undefined
   }
   stats: { events: { name: string; params?: Record<string, unknown> }[] }
+  sharePanel: {
+    /** Panels made, oldest first. */
+    panels: RecordedSharePanel[]
+    /** The last panel made that is shown, if any. */
+    readonly open: RecordedSharePanel | undefined
+  }
   share: {
     requests: ShareRequest[]
     /** Scripts the share service; by default it resolves. */

@@ -14,16 +14,20 @@ import { createTestOAuth, oauthUnavailable } from './oauth'
 import { createTestPermissions } from './permissions'
 import { createTestPush } from './push'
 import { createTestDatabase } from './db'
+import { createTestFiles, createTestKeyboard, createTestLocation, createTestLocationControls } from './files'
 import { createTestAppRuntime } from './appRuntime'
 import { createTestShareService } from './share'
+import { createTestSharePanelControls, createTestSharePanels } from './sharePanel'
 import { createTestStats } from './stats'
 import { createMemoryStorage } from './storage'
 import { createTestUi, createTestUiControls } from './ui'
+import { createTestSound, createTestSoundControls, createTestVideo, createTestVideoControls } from './av'
 
 export { json } from './controls'
 export type {
   HttpAnswer, HttpHandler, RecordedActionSheet, RecordedChooser, RecordedModal, RecordedPicker, RecordedPickerOf, RecordedRequest,
-  TestControls, TestPicture, TestPlatform,
+  RecordedSharePanel, RecordedSoundPlayer, RecordedVideoChooser, RecordedFullScreen,
+  TestControls, TestPicture, TestPlatform, TestRefusedFile,
 } from './controls'
 export type { TestPushControls } from './push'
 export type { RecordedStatement, TestDbControls } from './db'
@@ -50,6 +54,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     device: createTestDeviceControls(options.systemInfo),
     permissions: { answers: {}, requests: [], settingsOpened: 0, notificationsEnabled: true },
     stats: { events: [] },
+    sharePanel: createTestSharePanelControls(),
     share: { requests: [], answer: () => Promise.resolve() },
     oauth: { answer: (provider) => Promise.reject(oauthUnavailable(provider)) },
     app: {
@@ -66,6 +71,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     launchScreen: { closed: false, holds: 0, gone: false },
     push: push.controls,
     db: database.controls,
+    files: {
+      compressions: [], compressError: null, written: [], albumSaves: [], notPictures: new Set(), opened: [], openError: null, removed: [],
+    },
+    location: createTestLocationControls(),
+    keyboard: { calls: [] },
+    sound: createTestSoundControls(),
+    video: createTestVideoControls(),
     appRuntime: {
       quits: 0, files: new Set(), installs: [], installErrorCode: null, storeLinks: [], storeLinkError: null, restarts: 0,
     },
@@ -86,10 +98,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     permissions: createTestPermissions(testing.permissions),
     stats: createTestStats(testing.stats),
     shareService: createTestShareService(testing.share),
+    sharePanel: createTestSharePanels(testing.sharePanel),
     oauth: createTestOAuth(testing.oauth),
     launchScreen: createTestLaunchScreen(testing.launchScreen),
     push: push.push,
     db: database.db,
+    files: createTestFiles(testing.files, testing.media),
+    location: createTestLocation(testing.location),
+    keyboard: createTestKeyboard(testing.keyboard),
+    sound: createTestSound(testing.sound),
+    video: createTestVideo(testing.video),
     appRuntime: createTestAppRuntime(testing.appRuntime),
     log,
     now,

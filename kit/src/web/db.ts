@@ -1,54 +1,38 @@
-// The browser's local databases: SQLite's WebAssembly build, loaded on the first open, with the
-// database files kept as images in IndexedDB (one record per kit path).
-import { createSqliteDatabase, type DbFileStore } from '../db/engine'
-import type { Database, Log } from '../types'
+// The browser's local databases: SQLite's WebAssembly build, with the database files kept as
+// images in IndexedDB (one record per kit path). The engine and SQLite are no part of the app's
+// start: both are loaded at the first call, and calls are handed to the engine in their order.
+import { DB_IO_FAILED, type Database, type DbError, type Log } from '../types'
 
-const IDB_NAME = 'vantorin-files'
-const IDB_STORE = 'files'
+type EngineModule = Pick<typeof import('./dbEngine'), 'createBrowserEngine'>
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
-function createIdbFileStore(): DbFileStore {
-  let opened: Promise<IDBDatabase> | null = null
-  function idb(): Promise<IDBDatabase> {
-    if (!opened) {
-      const req = indexedDB.open(IDB_NAME, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE)
-      opened = request(req)
-      opened.catch(() => { opened = null })
-    }
-    return opened
-  }
-  return {
-    async read(path) {
-      const store = (await idb()).transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE)
-      const value: unknown = await request(store.get(path))
-      return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null
-    },
-    async write(path, bytes) {
-      const tx = (await idb()).transaction(IDB_STORE, 'readwrite')
-      tx.objectStore(IDB_STORE).put(bytes, path)
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
-      })
-    },
-  }
-}
-
-export function createWebDatabase(log: Log): Database {
-  const load = async () => {
+/** `loadEngine` gives the engine's module (dbEngine.ts, imported at the first call; a failed load is tried again at the next). */
+export function createWebDatabase(log: Log, loadEngine: () => Promise<EngineModule> = () => import('./dbEngine')): Database {
+  const loadSqlite = async () => {
     const { default: init } = await import('@sqlite.org/sqlite-wasm')
     return init({
       print: () => {},
       printErr: (...args: unknown[]) => log.warn('sqlite', ...args),
     })
   }
-  return createSqliteDatabase(load, createIdbFileStore(), log)
+  let engine: Database | null = null
+  let loading: Promise<Database> | null = null
+  const loaded = (): Promise<Database> => {
+    loading ??= loadEngine().then(({ createBrowserEngine }) => {
+      engine = createBrowserEngine(loadSqlite, log)
+      return engine
+    }, (reason: unknown) => {
+      loading = null
+      const failure: DbError = { code: DB_IO_FAILED, errMsg: 'db:fail ' + (reason instanceof Error ? reason.message : String(reason)) }
+      throw failure
+    })
+    return loading
+  }
+  return {
+    open: (name, path) => loaded().then((db) => db.open(name, path)),
+    // nothing is open before the engine is in
+    isOpen: (name) => engine?.isOpen(name) ?? false,
+    execute: (name, sql, args) => loaded().then((db) => db.execute(name, sql, args)),
+    select: (name, sql, args) => loaded().then((db) => db.select(name, sql, args)),
+    close: (name) => loaded().then((db) => db.close(name)),
+  }
 }

@@ -14,9 +14,14 @@ import { createWebPush } from './push'
 import { createWebDatabase } from './db'
 import { createWebAppRuntime } from './appRuntime'
 import { createWebShareService } from './share'
+import { createLazyWebSharePanels } from './sharePanelLazy'
 import { createWebStats } from './stats'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import { createWebFiles } from './savedFiles'
+import { createWebLocation } from './location'
+import { createWebKeyboard } from './keyboard'
+import { createLazyWebSound, createLazyWebVideo } from './avLazy'
 
 export { registerFile, fileAt, releaseFile } from './files'
 
@@ -58,6 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     else runtime.appShow()
   })
 
+  const media = createLazyWebMedia(log)
   return {
     name: 'web',
     router: runtime.router,
@@ -67,15 +73,21 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     storage,
     http: createWebHttp(),
     ui: createWebUi(log),
-    media: createLazyWebMedia(log),
+    media,
     device: createWebDevice({ storage, log, version: options.appVersion.version }),
     permissions: createWebPermissions(log),
     stats: createWebStats(log),
     shareService: createWebShareService(),
+    sharePanel: createLazyWebSharePanels(log),
     oauth: createWebOAuth(),
     launchScreen: createWebLaunchScreen(),
     push: createWebPush(log),
     db: createWebDatabase(log),
+    files: createWebFiles({ log, media }),
+    location: createWebLocation(),
+    keyboard: createWebKeyboard(),
+    sound: createLazyWebSound(log),
+    video: createLazyWebVideo(log),
     // A browser tab can't be closed from a page: quitting leaves the app's address for the previous one.
     appRuntime: createWebAppRuntime({ version: options.appVersion.version, log, quit: leaveApp }),
     log,

@@ -2,7 +2,7 @@
 // first bytes, measured, and kept on the device in IndexedDB under "kitpic://<id>", so that a page
 // reloaded later still draws and uploads them. Where IndexedDB is missing or refuses a picture, the
 // picture is kept for this run only: its path works until the tab is closed or reloaded.
-import type { ChoosePictureError, ChoosePictureOptions, Log, Media, PickedPicture } from '../types'
+import type { ChoosePictureError, ChoosePictureOptions, ChosenPicture, Log, Media, PickedPicture } from '../types'
 import { PICTURE_SCHEME, isLocalPicture } from './pictureScheme'
 
 export { PICTURE_SCHEME, isLocalPicture }
@@ -159,12 +159,16 @@ function newId(): string {
 
 // ---------------------------------------------------------------- choosing
 
-/** Opens the browser's file chooser; the file picked, or null when the chooser closed without one. */
-function chooseFile(options: ChoosePictureOptions): Promise<File | null> {
+/**
+ * Opens the browser's file chooser, for one file or (`several`) any number; the files picked, in
+ * their order, none when the chooser closed without one.
+ */
+function chooseFiles(options: ChoosePictureOptions, several: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = several
     const sources = options.sourceType
     if (sources && sources.length > 0 && sources.every((source) => source === 'camera')) {
       input.setAttribute('capture', 'environment')
@@ -184,20 +188,20 @@ function chooseFile(options: ChoosePictureOptions): Promise<File | null> {
       if (!left) return
       clearTimeout(grace)
       grace = setTimeout(() => {
-        if (!input.files || input.files.length === 0) settle(null)
+        if (!input.files || input.files.length === 0) settle([])
       }, FOCUS_GRACE)
     }
-    const settle = (file: File | null) => {
+    const settle = (files: File[]) => {
       if (settled) return
       settled = true
       clearTimeout(grace)
       window.removeEventListener('blur', onBlur)
       window.removeEventListener('focus', onFocus)
       input.remove()
-      resolve(file)
+      resolve(several ? files : files.slice(0, 1))
     }
-    input.addEventListener('change', () => settle(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => settle(null))
+    input.addEventListener('change', () => settle([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => settle([]))
     window.addEventListener('blur', onBlur)
     window.addEventListener('focus', onFocus)
     // Some browsers deliver the chooser's events only to an input inside the document.
@@ -247,8 +251,23 @@ export function createWebMedia(platformLog: Log): Media {
   log = platformLog
   return {
     async choosePicture(options = {}) {
-      const file = await chooseFile(options)
+      const [file] = await chooseFiles(options, false)
       return file ? keep(file) : null
+    },
+    async choosePictures(options = {}) {
+      const files = await chooseFiles(options, true)
+      const taken = options.count === undefined ? files : files.slice(0, Math.max(0, options.count))
+      const chosen: ChosenPicture[] = []
+      // One after another: a phone's photos are large, and each is decoded to be measured.
+      for (const file of taken) {
+        try {
+          chosen.push({ picture: await keep(file) })
+        } catch (reason) {
+          const known = typeof (reason as Partial<ChoosePictureError> | null)?.errMsg === 'string'
+          chosen.push({ refused: known ? reason as ChoosePictureError : { ...UNREADABLE_PICTURE } })
+        }
+      }
+      return chosen
     },
     isLocalPicture,
     async pictureUrl(path) {

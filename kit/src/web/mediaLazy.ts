@@ -8,6 +8,7 @@ export function createLazyWebMedia(log: Log): Media {
   const media = () => (loaded ??= import('./media').then((m) => m.createWebMedia(log)))
   return {
     choosePicture: async (options) => (await media()).choosePicture(options),
+    choosePictures: async (options) => (await media()).choosePictures(options),
     isLocalPicture,
     pictureUrl: async (path) => (isLocalPicture(path) ? (await media()).pictureUrl(path) : path),
     forgetPicture: async (path) => (isLocalPicture(path) ? (await media()).forgetPicture(path) : undefined),

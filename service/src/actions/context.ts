@@ -3,6 +3,7 @@ import type { FileStore, Upload } from '../files'
 import type { Form } from '../form'
 import type { Logger } from '../log'
 import type { Store } from '../store'
+import type { ProviderCheck } from './account'
 
 /**
  * The reply envelope: `ret` 1 success, -1 failure with `msg` for the user; payload fields beside.
@@ -29,6 +30,8 @@ export interface ActionSettings {
   popUps?: readonly Readonly<Record<string, unknown>>[]
   /** The green channel's code word; never sent to the app nor logged. */
   greenCode?: string
+  /** Vouches for the proofs of other apps' sign-ins; none: no binding of one is taken. */
+  providerCheck?: ProviderCheck
 }
 
 export interface ActionContext {

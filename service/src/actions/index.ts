@@ -1,5 +1,6 @@
 // The routing table: every action name the service answers, and its handler. Each module of
 // actions exports one table; list it here.
+import { accountActions } from './account'
 import type { ActionHandler, ActionTable } from './context'
 import { deleteActions } from './delete'
 import { groupActions } from './groups'
@@ -9,6 +10,7 @@ import { listActions } from './lists'
 import { moveActions } from './move'
 import { noteActions } from './notes'
 import { noticeActions } from './notices'
+import { notifyActions } from './notify'
 import { postActions } from './posts'
 import { promptActions } from './prompts'
 import { reportActions } from './reports'
@@ -16,9 +18,10 @@ import { sessionActions } from './session'
 import { smsActions } from './sms'
 import { splashActions } from './splash'
 import { templateActions } from './templates'
+import { ucenterActions } from './ucenter'
 import { userActions } from './users'
 
-const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions, noticeActions, userActions, libraryActions, templateActions]
+const tables: ActionTable[] = [sessionActions, smsActions, reportActions, splashActions, listActions, noteActions, groupActions, deleteActions, moveActions, promptActions, itemActions, postActions, noticeActions, notifyActions, userActions, accountActions, ucenterActions, libraryActions, templateActions]
 
 function buildActionTable(): ReadonlyMap<string, ActionHandler> {
   const table = new Map<string, ActionHandler>()

@@ -82,16 +82,17 @@ export function signIn(ctx: ActionContext, user: UserRow, extra: Record<string, 
 }
 
 /**
- * The stored login's sign-in. An unknown user, a user id or token that is missing or unusable,
- * and a wrong token all answer the same refusal, on which the app drops the stored login and
- * opens the login page; so the reply tells nobody which user ids exist. After `LOGIN_TRIES`
- * refusals within the window a client address is refused every sign-in on this road (with
- * another message, so that a good stored login is kept) until the window has passed.
+ * The user whose long-term login record the form carries (`userId` and `token`), with the token,
+ * or the refusal. An unknown user, a user id or token that is missing or unusable, and a wrong
+ * token all answer the same refusal, so the reply tells nobody which user ids exist. After
+ * `LOGIN_TRIES` refusals within the window a client address is refused every request that
+ * carries a login record (with another message, so that a good stored login is kept) until the
+ * window has passed.
  */
-function tokenRoad(ctx: ActionContext): ApiReply {
+export function loginUserOf(ctx: ActionContext): { user: UserRow; token: string } | { refusal: ApiReply } {
   const client = 'address:' + ctx.clientAddress
   if (ctx.store.failedTriesAfter(LOGIN_FAILURE, client, ctx.nowSeconds() - LOGIN_WINDOW_SECONDS) >= LOGIN_TRIES) {
-    return fail(LOGIN_TOO_MANY)
+    return { refusal: fail(LOGIN_TOO_MANY) }
   }
   const userId = positiveId(ctx.form, 'userId')
   const user = userId === undefined ? undefined : ctx.store.findUser(userId)
@@ -99,9 +100,15 @@ function tokenRoad(ctx: ActionContext): ApiReply {
   const tokenOk = token !== '' && token.length <= KEY_MAX && ctx.store.checkLoginToken(user?.id ?? 0, token)
   if (!user || !tokenOk) {
     ctx.store.addFailedTry(LOGIN_FAILURE, client)
-    return fail(AUTH_FAILED)
+    return { refusal: fail(AUTH_FAILED) }
   }
-  return signIn(ctx, user)
+  return { user, token }
+}
+
+/** The stored login's sign-in; on its refusal the app drops the stored login and opens the login page. */
+function tokenRoad(ctx: ActionContext): ApiReply {
+  const login = loginUserOf(ctx)
+  return 'refusal' in login ? login.refusal : signIn(ctx, login.user)
 }
 
 function miniProgramLogin(ctx: ActionContext): ApiReply {

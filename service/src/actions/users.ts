@@ -1,13 +1,17 @@
 // `getUserInfo`: what anyone may know of another user. "viewHost" answers a user's public profile
-// (id, nickname, avatar) without a session key; nothing else of the account.
+// (id, nickname, avatar) without a session key; nothing else of the account. The selectors about
+// the session's own account are answered by account.ts.
 import { positiveId, text } from '../form'
+import { ownAccountInfo } from './account'
 import { fail, type ActionContext, type ActionTable, type ApiReply } from './context'
 import { BAD_REQUEST } from './lists'
 
 export const NO_SUCH_USER = '该用户不存在'
 
-function getUserInfo(ctx: ActionContext): ApiReply {
-  if (text(ctx.form, 'byType', 16) !== 'viewHost') return fail(BAD_REQUEST)
+function getUserInfo(ctx: ActionContext): ApiReply | Promise<ApiReply> {
+  const byType = text(ctx.form, 'byType', 16)
+  if (Object.hasOwn(ownAccountInfo, byType)) return ownAccountInfo[byType](ctx)
+  if (byType !== 'viewHost') return fail(BAD_REQUEST)
   const hostUserId = positiveId(ctx.form, 'hostUserId')
   if (hostUserId === undefined) return fail(BAD_REQUEST)
   const user = ctx.store.findUser(hostUserId)

@@ -1,6 +1,6 @@
-// Sign-in codes sent by SMS, per mobile number. A code is kept only as an HMAC under the server
-// secret, with its expiry, its wrong tries, whether it has been used and the client address that
-// asked for it.
+// Codes sent by SMS, per mobile number. A code is kept only as an HMAC under the server secret,
+// with its expiry, its wrong tries, whether it has been used, the client address that asked for it
+// and its purpose: '' signs in by the number; any other purpose is checked only as that purpose.
 import type { Db } from '../db'
 import { keyedHash, sameHash } from '../secrets'
 
@@ -28,11 +28,14 @@ export type SmsCheck = 'ok' | 'wrong' | 'expired'
 export interface SmsStore {
   /**
    * Keeps a new code for the number, asked for by `client`, unless the limits refuse it; the
-   * number's earlier codes stop counting.
+   * number's earlier codes, of any purpose, stop counting. The limits count codes of every purpose.
    */
-  issueSmsCode(mobile: string, code: string, client: string, limits: SmsLimits): SmsIssue
-  /** Checks a code against the newest unused, unexpired code of the number; a code is spent after `maxWrongTries`. */
-  checkSmsCode(mobile: string, code: string, maxWrongTries: number): SmsCheck
+  issueSmsCode(mobile: string, code: string, client: string, limits: SmsLimits, purpose?: string): SmsIssue
+  /**
+   * Checks a code against the newest unused, unexpired code of the number kept for `purpose`; a
+   * code is spent after `maxWrongTries`.
+   */
+  checkSmsCode(mobile: string, code: string, maxWrongTries: number, purpose?: string): SmsCheck
 }
 
 interface CodeRow {
@@ -51,16 +54,16 @@ export function createSmsStore(db: Db, nowSeconds: () => number, serverSecret: s
   const latestOf = db.prepare('SELECT max(created) FROM sms_codes WHERE mobile = ?').pluck()
   const supersede = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0')
   const insert = db.prepare(
-    "INSERT INTO sms_codes (mobile, salt, code_hash, created, expires, client) VALUES (?, '', ?, ?, ?, ?)",
+    "INSERT INTO sms_codes (mobile, salt, code_hash, created, expires, client, purpose) VALUES (?, '', ?, ?, ?, ?, ?)",
   )
   const newestUnused = db.prepare(
-    'SELECT id, code_hash, expires, wrong_tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    'SELECT id, code_hash, expires, wrong_tries FROM sms_codes WHERE mobile = ? AND used = 0 AND purpose = ? ORDER BY id DESC LIMIT 1',
   )
   const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
   const addWrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1, used = (wrong_tries + 1 >= ?) WHERE id = ?')
 
   return {
-    issueSmsCode: db.transaction((mobile: string, code: string, client: string, limits: SmsLimits): SmsIssue => {
+    issueSmsCode: db.transaction((mobile: string, code: string, client: string, limits: SmsLimits, purpose = ''): SmsIssue => {
       const now = nowSeconds()
       if ((clientSentSince.get(client, now - 60) as number) >= limits.perClientMinute) return 'busy'
       if ((allSentSince.get(now - 60) as number) >= limits.perMinute) return 'busy'
@@ -70,12 +73,12 @@ export function createSmsStore(db: Db, nowSeconds: () => number, serverSecret: s
       dropOld.run(mobile, limits.dayStart)
       if ((sentSince.get(mobile, limits.dayStart) as number) >= limits.perDay) return 'daily-cap'
       supersede.run(mobile)
-      insert.run(mobile, codeHash(mobile, code), now, now + limits.lifeSeconds, client)
+      insert.run(mobile, codeHash(mobile, code), now, now + limits.lifeSeconds, client, purpose)
       return 'sent'
     }),
 
-    checkSmsCode: db.transaction((mobile: string, code: string, maxWrongTries: number): SmsCheck => {
-      const row = newestUnused.get(mobile) as CodeRow | undefined
+    checkSmsCode: db.transaction((mobile: string, code: string, maxWrongTries: number, purpose = ''): SmsCheck => {
+      const row = newestUnused.get(mobile, purpose) as CodeRow | undefined
       if (!row || row.expires <= nowSeconds()) return 'expired'
       if (!sameHash(row.code_hash, codeHash(mobile, code))) {
         addWrongTry.run(maxWrongTries, row.id)

@@ -19,7 +19,15 @@ export interface RowProps {
   custom?: Partial<CustomSettings> | null
   /** 1 while the home page is in quick-sign mode (named after that page's field). */
   data_quickSignHabitToggle?: Flag
+  /** The home page's quick signs under way, drawn as asked until their replies (habit rows). */
+  signsAsked?: SignsAsked | null
 }
+
+/**
+ * Habits (by id as text) whose quick sign is under way, with the state it asks for: 1 signed
+ * today, 0 not. A row reads its own entry, so that a sign redraws that row alone.
+ */
+export type SignsAsked = ReadonlyMap<string, 0 | 1>
 
 /**
  * A mark at the end of a row, by its class names; a status mark (finished, expired, signed) may
@@ -184,7 +192,8 @@ export function rowView(props: RowProps): RowView {
   }
 
   const quickSign = isOne(props.data_quickSignHabitToggle)
-  const signed = isOne(item.isSignedToday)
+  const asked = props.signsAsked?.get(String(item.id))
+  const signed = asked === 0 || asked === 1 ? asked === 1 : isOne(item.isSignedToday)
   const reminderPref = Number(pref(custom, 'habitReminderIcon'))
   const reminder = reminderPref !== 0 && !(reminderPref === 2 && signed) && !quickSign && isOne(item.remindUse)
   const showPrivate = !quickSign && secret && !isZero(pref(custom, 'habitPrivacyIcon'))

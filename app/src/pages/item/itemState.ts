@@ -1,7 +1,6 @@
 // What the item page works out before and beside drawing: its mode from the query, the item in the
 // list cache, the broken-run rule of a habit's counters, the user's groups that already hold a
 // library title, the addresses it opens and the check-in feedback.
-import { kit } from '@vantorin/kit'
 import { config } from '../../config'
 import { globalData } from '../../globalData'
 import { getDaysSpent } from '../../common/time'
@@ -203,11 +202,7 @@ export function statisticsUrl(record: ItemRecord, from: ItemFrom): string {
 }
 
 /** The check-in feedback the display preferences ask for: a long vibration, the check-in sound. */
-export function checkInFeedback(): void {
-  const preferences = globalData.customObject ?? {}
-  if (Number(preferences.vibrate) === 1) kit.device.vibrate('long')
-  if (Number(preferences.audio) > 0 && preferences.audioFilePath) kit.device.playSound(String(preferences.audioFilePath))
-}
+export { checkInFeedback } from '../../common/customSettings'
 
 // ------------------------------------------------------------ what the head and its boxes show
 

@@ -2,14 +2,20 @@
 // row's sign target signs the habit for today, or takes today's sign back. The sign is a request
 // the user started: under way it shows the small loader, and without a reply it says so and
 // offers to send it again.
-import { computed, ref } from 'vue'
+//
+// The row shows the state asked for as soon as the sign is sent (`signsAsked`), while the list
+// and its cache keep the habit as it is until the reply: a sign done writes the reply into the
+// cache, and a refused sign, or one without a reply, leaves the habit as it was, so the row goes
+// back to it.
+import { computed, reactive, ref } from 'vue'
 import { kit } from '@vantorin/kit'
-import { globalData } from '../../../globalData'
 import { checkClickEnable } from '../../../common/ui'
 import { isSignedToday } from '../../../common/time'
 import { setGlobalUserHabit } from '../../../common/listCache'
+import { checkInFeedback } from '../../../common/customSettings'
 import type { ModifyContents } from '../../../common/types'
 import { signHabit, type SignCounters } from '../../../api/lists'
+import type { SignsAsked } from '../../../components/itemBlock/rowView'
 import { useRequest } from '../../../composables/request'
 import { isOne } from './homeRules'
 import { keyed } from './homeSession'
@@ -40,6 +46,7 @@ export function signChanges(counters: SignCounters): ModifyContents {
 export function useQuickSign(home: HomeContext, habitsChanged: () => void) {
   const data_quickSignHabitToggle = ref<number | null>(null)
   const quickSignOn = computed(() => isOne(data_quickSignHabitToggle.value))
+  const signsAsked = reactive(new Map<string, 0 | 1>())
 
   function toggleQuickSign(): void {
     if (!checkClickEnable()) return
@@ -49,13 +56,19 @@ export function useQuickSign(home: HomeContext, habitsChanged: () => void) {
   }
 
   const sign = useRequest((id: Id, signedToday: boolean) => keyed(home.withKey, async (key) => {
-    const outcome = await signHabit(key, id, !signedToday)
+    const shown = String(id)
+    signsAsked.set(shown, signedToday ? 0 : 1)
+    let outcome: Awaited<ReturnType<typeof signHabit>>
+    try {
+      outcome = await signHabit(key, id, !signedToday)
+    } finally {
+      // in the same turn as the reply's own change, so that the row is drawn once
+      signsAsked.delete(shown)
+    }
     if (!home.life.alive()) return outcome
     if (outcome.kind === 'refused') home.alert(outcome.msg)
     if (outcome.kind !== 'done') return outcome
-    const preferences = globalData.customObject ?? {}
-    if (isOne(preferences.vibrate)) kit.device.vibrate('long')
-    if (Number(preferences.audio) > 0 && preferences.audioFilePath) kit.device.playSound(preferences.audioFilePath)
+    checkInFeedback()
     setGlobalUserHabit('itemModify', { habitId: id, modifyContents: signChanges(outcome.value.counters) })
     habitsChanged()
     return outcome
@@ -70,5 +83,5 @@ export function useQuickSign(home: HomeContext, habitsChanged: () => void) {
     void sign.run(id as Id, data.issignedtoday === true || isOne(data.issignedtoday))
   }
 
-  return { data_quickSignHabitToggle, quickSignOn, toggleQuickSign, quickSignHabit }
+  return { data_quickSignHabitToggle, quickSignOn, signsAsked: signsAsked as SignsAsked, toggleQuickSign, quickSignHabit }
 }
