@@ -53,7 +53,10 @@ export interface Probe {
   /** `empty` the list, let two frames pass, then `fill` it: the times of `watchList`, from the fill. */
   redraw(rowSelector: string, expected: number, timeoutMs: number, empty: () => void, fill: () => void): Promise<ListDrawn>
   scrollThrough(rowSelector: string, pxPerSecond: number, maxMs: number): Promise<ScrollRun>
-  /** Resolves once the row of `rowId` shows its habit signed, painted; with the tap's time. */
+  /**
+   * Resolves once the row of `rowId` shows its habit signed, painted (the start of the frame after
+   * the one that drew it); with the tap's time.
+   */
   watchSign(rowId: string, timeoutMs: number): Promise<{ tap: number | null; painted: number | null }>
 }
 
@@ -245,7 +248,15 @@ export function installProbe(stored: Record<string, unknown> | null): void {
           const control = document.getElementById(rowId)?.querySelector(SIGN)
           if (control?.getAttribute('data-issignedtoday') !== '1') return
           observer.disconnect()
-          void afterPaint().then(finish)
+          // The frame after this mutation draws the new state; the next frame is begun only once that
+          // one has been painted, so its start time is the paint's time (at most a frame late), and
+          // never before the drawing frame's own callbacks ran. A timer or task taken after the
+          // paint would wait behind whatever runs next, the sign's reply among them, and measure
+          // that instead.
+          requestAnimationFrame(() => {
+            const drawing = performance.now()
+            requestAnimationFrame((frameStart) => finish(Math.max(drawing, frameStart)))
+          })
         })
         observer.observe(pane, { childList: true, subtree: true, attributes: true, characterData: true })
         const timer = setTimeout(() => finish(null), timeoutMs)

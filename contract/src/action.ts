@@ -20,6 +20,9 @@ export interface Action<F extends v.GenericSchema = v.GenericSchema, R extends v
   upload: boolean
 }
 
+/** Actions by the name the service knows them by. */
+export type ActionSet = Record<string, Action>
+
 export function action<F extends v.GenericSchema, R extends v.GenericSchema>(
   form: F,
   reply: R,

@@ -2,24 +2,23 @@
 // takes and the record its reply reads into. The app builds its requests and reads its replies
 // with it; the stand-in checks with it what it is sent, so that the two sides cannot drift.
 import type * as v from 'valibot'
-import { checkFields, decodeReply, type Action, type Decoded } from './action'
+import { checkFields, decodeReply, type Action, type ActionSet, type Decoded } from './action'
 import type { FormInput } from './form'
-import { bindThirdAccount, getAccountsList, getDevicesList, unbindMobile, unbindThirdAccount } from './account'
+import { bindThirdAccount, unbindMobile, unbindThirdAccount } from './account'
 import { catchUpUserHabitItemRecord, finishUserGoalItem, getPublicItem, getUserHabitRecord, getUserItem, saveUserGoalItem, saveUserHabitItem } from './items'
 import { getItemList, getPublicRecommendTagNavi, greenPost } from './library'
 import { createGuideItems, deleteThing, getUserItemList, moveIndex, searchUserItemList, signUserHabitItem } from './lists'
-import { getUserNote, getUserNoteList, noteUpdate, saveUserNote, uploadImage } from './notes'
+import { getUserNoteList, noteUpdate, saveUserNote, uploadImage } from './notes'
 import { deleteUserMessage, getUserMessageList } from './notices'
 import { notifySettings } from './notify'
 import { getPostList, post, postUpdate, uploadTempImage } from './posts'
 import { checkAppUpdate, startImg } from './prompts'
 import { catchMiniProgramError, no_action, reportDirty } from './reports'
-import { domainConfig, liveThirdSessionKey, miniProgramLogin, postSMSCode, sendSMSCode } from './session'
+import { liveThirdSessionKey, miniProgramLogin, postSMSCode, sendSMSCode } from './session'
 import { getPublicPost } from './templates'
 import { appLogout, getPopUp } from './ucenter'
 import { saveUserGoalGroup, saveUserHabitGroup } from './groups'
 import { getUserInfo } from './users'
-import { articleActions } from './article'
 
 /** Every action by the name the service knows it by. */
 export const actions = {
@@ -52,6 +51,12 @@ export const actions = {
 
 export type ActionName = keyof typeof actions
 
+/** The fields the app hands for the form of an action of a set. */
+export type SetFormOf<S extends ActionSet, N extends keyof S> = FormInput<S[N]['form']>
+
+/** The record a successful reply of an action of a set reads into. */
+export type SetReplyOf<S extends ActionSet, N extends keyof S> = v.InferOutput<S[N]['reply']>
+
 /** The fields the app hands for an action's form. */
 export type FormOf<N extends ActionName> = FormInput<(typeof actions)[N]['form']>
 
@@ -76,46 +81,14 @@ export function readReply<N extends ActionName>(name: N, body: unknown): Decoded
   return decodeReply(actions[name], body) as Decoded<ReplyOf<N>>
 }
 
-/** Reads a parsed reply of `getUserItem` asked for a note (`itemType` 5). */
-export function readUserNote(body: unknown): Decoded<v.InferOutput<typeof getUserNote.reply>> {
-  return decodeReply(getUserNote, body)
-}
-
-/** The article service's actions ("fav.php?action=check" / "set"), by their `action`. */
-export type ArticleActionName = keyof typeof articleActions
-
-/** The fields the app hands for an article service action's form. */
-export type ArticleFormOf<N extends ArticleActionName> = FormInput<(typeof articleActions)[N]['form']>
-
-/** Checks the fields of an article service request as the service receives them. */
-export function checkArticleForm(name: string, fields: Readonly<Record<string, unknown>>): { ok: true } | { ok: false; problem: string } {
-  if (!Object.hasOwn(articleActions, name)) return { ok: false, problem: 'unknown action ' + name }
-  return checkFields(articleActions[name as ArticleActionName], fields)
-}
-
-/** Reads a parsed reply of an article service action. */
-export function readArticleReply<N extends ArticleActionName>(name: N, body: unknown): Decoded<v.InferOutput<(typeof articleActions)[N]['reply']>> {
-  return decodeReply(articleActions[name], body) as Decoded<v.InferOutput<(typeof articleActions)[N]['reply']>>
-}
-
-/** Reads a parsed reply of `getUserInfo` "getAccountsList". */
-export function readAccountsList(body: unknown): Decoded<v.InferOutput<typeof getAccountsList.reply>> {
-  return decodeReply(getAccountsList, body)
-}
-
-/** Reads a parsed reply of `getUserInfo` "getDevicesList". */
-export function readDevicesList(body: unknown): Decoded<v.InferOutput<typeof getDevicesList.reply>> {
-  return decodeReply(getDevicesList, body)
-}
-
-/** Reads a parsed reply of the domain configuration. */
-export function readDomainConfig(body: unknown): Decoded<v.InferOutput<typeof domainConfig.reply>> {
-  return decodeReply(domainConfig, body)
-}
-
 export { DEFAULT_UPGRADE_INTERVAL } from './prompts'
 export type { SignStatus } from './items'
-export type { Action, Decoded } from './action'
+export type { Action, ActionSet, Decoded } from './action'
+export { readAccountsList, readDevicesList } from './sets/account'
+export { checkArticleForm, readArticleReply, type ArticleActionName, type ArticleFormOf } from './sets/article'
+export { readUserNote } from './sets/notes'
+export { readDomainConfig } from './sets/session'
+export { decodeReply } from './action'
 export { readNoteSections } from './notes'
 export type { NoteHostRecord, NotePictureRecord, NoteSectionRecord, SavedNoteRecord } from './notes'
 export type { NoticeItemRecord, NoticeRecord } from './notices'

@@ -27,9 +27,25 @@ describe('the contract covers both sides', () => {
   })
 
   it('names in the service layer only actions the stand-in answers', () => {
-    const called = [...api.matchAll(/\b(?:call|upload)\('([A-Za-z_]+)'/g)].map((m) => m[1])
+    const called = [...api.matchAll(/\b(?:call|upload)\(\w+, '([A-Za-z_]+)'/g)].map((m) => m[1])
     expect(called.filter((name) => !standIn.has(name))).toEqual([])
     // And each action of the contract has its function there.
     expect(Object.keys(actions).filter((name) => !called.includes(name))).toEqual([])
+  })
+
+  it('groups for the service layer only actions of the contract, each its own entry', async () => {
+    const dir = join(import.meta.dirname, '..', 'src', 'sets')
+    const sets: [string, Record<string, unknown>][] = []
+    for (const file of readdirSync(dir).filter((name) => name.endsWith('.ts'))) {
+      const module = (await import(join(dir, file))) as Record<string, unknown>
+      for (const [key, set] of Object.entries(module)) if (key.endsWith('Actions')) sets.push([key, set as Record<string, unknown>])
+    }
+    expect(sets.length).toBeGreaterThan(10)
+    for (const [set, entries] of sets) {
+      for (const [name, entry] of Object.entries(entries)) {
+        const same = Object.hasOwn(actions, name) && (actions as Record<string, unknown>)[name] === entry
+        expect({ set, name, same }).toEqual({ set, name, same: true })
+      }
+    }
   })
 })

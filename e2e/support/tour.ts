@@ -252,6 +252,8 @@ export const demoTour: Tour = {
     {
       name: 'ucenter',
       reach: async (page) => {
+        // one's own posts lie over the home page, which holds the tab bar
+        await backTo(page, 'pages/index/index', 1)
         await showTab(page, '我')
         await pageAt(page, 'pages/index/ucenter').locator('.uc-row--logout').waitFor()
       },
@@ -280,8 +282,8 @@ export const demoTour: Tour = {
           await page.reload()
           await home(page).getByText(FIRST_GOAL).waitFor()
         })
-        // a browser has no push service: the page offers feedback instead of the preferences
-        await pageAt(page, 'pages/ucenter/notify_settings').locator('.no-client-id').waitFor()
+        // the web push's client id: the page lists the five kinds of message with their switches
+        await pageAt(page, 'pages/ucenter/notify_settings').locator('.tags-box .tag-switch').first().waitFor()
       },
     },
     {

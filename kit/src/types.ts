@@ -673,9 +673,15 @@ export interface Files {
   writePicture(base64: string): Promise<PickedPicture>
   /** Saves a file the kit handed out to the phone's pictures; rejects with a `KitError` when it is no picture or can't be saved. */
   savePictureToAlbum(path: string): Promise<void>
+  /**
+   * Keeps a file the kit handed out (a download, a recording, a picture) on the device for good:
+   * its lasting path, which players, `open`, `appRuntime.fileExists` and `remove` take, and which
+   * still names the file after the app is reloaded. Rejects with a `KitError` when the file is gone.
+   */
+  keep(path: string): Promise<string>
   /** Opens the file in the system's document viewer; rejects with a `KitError` when it can't. */
   open(path: string): Promise<void>
-  /** Removes the file (a kept picture is forgotten); nothing when it is unknown. */
+  /** Removes the file (a kept picture or file is forgotten); nothing when it is unknown. */
   remove(path: string): Promise<void>
 }
 

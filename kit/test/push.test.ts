@@ -3,6 +3,8 @@ import type { PushMessage } from '@vantorin/kit'
 import { createTestPlatform } from '../src/testing'
 import { createWebPush } from '../src/web/push'
 import { createLineLog, type LogLevel } from '../src/web/log'
+import { createWebDevice } from '../src/web/device'
+import { createWebStorage } from '../src/web/storage'
 
 function recordingLog() {
   const lines: { level: LogLevel; text: string }[] = []
@@ -60,10 +62,19 @@ function fakeNotifications(permission: NotificationPermission, answer: Notificat
 }
 
 describe('web push service', () => {
-  it('has no remote push: an empty client id, and arrivals never reach the handlers', () => {
-    const push = createWebPush(recordingLog().log)
-    expect(push.getClientInfo()).toEqual({ clientid: '' })
+  it('has no remote push: arrivals never reach the handlers, and the client id is one per installation', () => {
+    window.localStorage.clear()
+    const log = recordingLog().log
+    const push = createWebPush(log)
     expect(() => push.onReceive(() => { throw new Error('never') })).not.toThrow()
+    const { clientid } = push.getClientInfo()
+    expect(clientid).toMatch(/^[0-9a-f-]{32,36}$/)
+    // the same after a reload, and apart from the device's own id
+    expect(createWebPush(log).getClientInfo()).toEqual({ clientid })
+    expect(createWebDevice({ storage: createWebStorage(log), log, version: '1' }).getSystemInfo().deviceId).not.toBe(clientid)
+    // a fresh installation has an id of its own
+    window.localStorage.clear()
+    expect(createWebPush(log).getClientInfo().clientid).not.toBe(clientid)
   })
 
   it('shows a permitted local notification; a click on it runs the click handlers with the payload', () => {

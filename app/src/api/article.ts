@@ -3,7 +3,7 @@
 // "fav.php?action=set" and answering JSON records with `status` 1 on success. Its replies are read
 // without the main service's reply check: one that cannot be read shows nothing and counts as
 // unreadable.
-import { readArticleReply, type ArticleActionName, type ArticleFormOf } from '@vantorin/contract'
+import { readArticleReply, type ArticleActionName, type ArticleFormOf } from '@vantorin/contract/sets/article'
 import { postForm } from '../common/request'
 import { exchange, type Outcome } from './call'
 

@@ -3,7 +3,8 @@
 // or no reply at all.
 import { kit } from '@vantorin/kit'
 import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
-import { actions, readReply, type ActionName, type Decoded, type FormOf, type ReplyOf } from '@vantorin/contract'
+import { decodeReply } from '@vantorin/contract/action'
+import type { ActionSet, Decoded, SetFormOf, SetReplyOf } from '@vantorin/contract'
 import { config } from '../config'
 import { globalData } from '../globalData'
 import { actionUrl, checkJSON, getAction, JSON_FAILED, postAction, reportUnreadable } from '../common/request'
@@ -97,25 +98,37 @@ export async function exchange<T>(
   return UNREADABLE
 }
 
-/** Sends one action (a form-encoded POST, or a GET with its fields in the query) and reads its reply. */
-export function call<N extends ActionName>(name: N, form: FormOf<N>, options: CallOptions = {}): Promise<Outcome<ReplyOf<N>>> {
+/**
+ * Sends one action of a set (a form-encoded POST, or a GET with its fields in the query) and reads
+ * its reply. Each part of the service layer hands its own set, so that it brings only the schemas
+ * of its own actions.
+ */
+export function call<S extends ActionSet, N extends keyof S & string>(
+  set: S,
+  name: N,
+  form: SetFormOf<S, N>,
+  options: CallOptions = {},
+): Promise<Outcome<SetReplyOf<S, N>>> {
   const fields = form as FormFields
-  const send = actions[name].method === 'GET' ? () => getAction(name, fields) : () => postAction(name, fields)
-  return exchange(name, send, (body) => readReply(name, body), options)
+  const act = set[name]
+  const send = act.method === 'GET' ? () => getAction(name, fields) : () => postAction(name, fields)
+  return exchange(name, send, (body) => decodeReply(act, body) as Decoded<SetReplyOf<S, N>>, options)
 }
 
 /**
- * Sends one upload action (a multipart POST): the file of the kit's path in the part "file", the
- * form's fields beside it; reads its reply as `call` does.
+ * Sends one upload action of a set (a multipart POST): the file of the kit's path in the part
+ * "file", the form's fields beside it; reads its reply as `call` does.
  */
-export function upload<N extends ActionName>(
+export function upload<S extends ActionSet, N extends keyof S & string>(
+  set: S,
   name: N,
   filePath: string,
-  form: FormOf<N>,
-  options: ExchangeOptions<ReplyOf<N>> = {},
-): Promise<Outcome<ReplyOf<N>>> {
+  form: SetFormOf<S, N>,
+  options: ExchangeOptions<SetReplyOf<S, N>> = {},
+): Promise<Outcome<SetReplyOf<S, N>>> {
+  const act = set[name]
   const send = () => kit.http.upload({ url: actionUrl(name), filePath, name: 'file', formData: form as FormFields, timeout: config.networkTimeout })
-  return exchange(name, send, (body) => readReply(name, body), options)
+  return exchange(name, send, (body) => decodeReply(act, body) as Decoded<SetReplyOf<S, N>>, options)
 }
 
 /** A flag as the service reads it. */

@@ -1,5 +1,6 @@
 // One goal or habit: the library entry behind it, someone's public item, finishing a goal, a
 // habit's month of signs and its catch-up signs, and saving new and edited items.
+import { itemActions } from '@vantorin/contract/sets/items'
 import type { SignStatus } from '@vantorin/contract'
 import { globalData } from '../globalData'
 import { reportInfo } from '../common/request'
@@ -15,7 +16,7 @@ type Id = number | string
  * Read without the reply check: a reply that cannot be read counts as none.
  */
 export function getPublicItem(itemType: 1 | 3, publicId: Id): Promise<Outcome<{ entry: PublicItem | null }>> {
-  return call('getPublicItem', { itemType, id: publicId }, { quiet: true })
+  return call(itemActions, 'getPublicItem', { itemType, id: publicId }, { quiet: true })
 }
 
 /** The owner of an item seen by a visitor (the page's `HostInfo` once `avatarUrl`, here the path on the file store, is made a full address). */
@@ -33,12 +34,12 @@ export interface PublicUserItem {
 
 /** `getUserItem` as a visitor: someone's public goal or habit with its owner. */
 export function getPublicUserItem(itemType: 1 | 3, id: Id): Promise<Outcome<PublicUserItem>> {
-  return call('getUserItem', { role: 'guest', id, isGetHostInfo: 1, itemType })
+  return call(itemActions, 'getUserItem', { role: 'guest', id, isGetHostInfo: 1, itemType })
 }
 
 /** `finishUserGoalItem`: marks the goal finished, or takes the mark back. `finishTime`: service Unix seconds; null when the reply gives none. */
 export function finishGoal(key: string, goalId: Id, finished: boolean): Promise<Outcome<{ finishTime: number | null }>> {
-  return call('finishUserGoalItem', { thirdSessionKey: key, id: goalId, finished: bit(finished) })
+  return call(itemActions, 'finishUserGoalItem', { thirdSessionKey: key, id: goalId, finished: bit(finished) })
 }
 
 /** Whose habit: the user's own (the session key) or a public one of another user. */
@@ -47,12 +48,12 @@ export type HabitOwner = { key: string } | { hostUserId: Id }
 /** `getUserHabitRecord`: the signs of one month ("2024-3") by day of the month; days without a sign are missing. */
 export function getHabitMonth(owner: HabitOwner, habitId: Id, month: string): Promise<Outcome<{ days: Record<number, SignStatus> }>> {
   const who = 'key' in owner ? { thirdSessionKey: owner.key } : { hostUserId: owner.hostUserId }
-  return call('getUserHabitRecord', { ...who, month, userItemId: habitId })
+  return call(itemActions, 'getUserHabitRecord', { ...who, month, userItemId: habitId })
 }
 
 /** `catchUpUserHabitItemRecord`: a catch-up sign (2) of a past day ("2024-3-5"), or takes one back (0). */
 export function catchUpDay(key: string, habitId: Id, day: string, signStatus: 0 | 2): Promise<Outcome<Nothing>> {
-  return call('catchUpUserHabitItemRecord', { thirdSessionKey: key, userItemId: habitId, signStatus, theDate: day })
+  return call(itemActions, 'catchUpUserHabitItemRecord', { thirdSessionKey: key, userItemId: habitId, signStatus, theDate: day })
 }
 
 export interface SavedItems {
@@ -106,7 +107,7 @@ export function saveGoal(key: string, save: GoalSave): Promise<Outcome<SavedItem
       collectionData: JSON.stringify(goals.titles.map((title) => ({ title }))),
     }
     : { title: goals.title }
-  return call('saveUserGoalItem', {
+  return call(itemActions, 'saveUserGoalItem', {
     thirdSessionKey: key,
     id: save.id,
     groupId: save.groupId,
@@ -127,7 +128,7 @@ export function saveGoal(key: string, save: GoalSave): Promise<Outcome<SavedItem
 
 /** `saveUserHabitItem`: a new habit or an edit. */
 export function saveHabit(key: string, save: HabitSave): Promise<Outcome<SavedItems>> {
-  return call('saveUserHabitItem', {
+  return call(itemActions, 'saveUserHabitItem', {
     thirdSessionKey: key,
     id: save.id,
     title: save.title,

@@ -1,5 +1,6 @@
 // The public library of the add page: the tag navigation, an entry's list page by page,
 // searching by title, and the green channel's code word. None needs a session.
+import { libraryActions } from '@vantorin/contract/sets/library'
 import type { PublicItem, RecommendTagNavi } from '../pages/index/addnewLibrary'
 import { call, mapDone, type Outcome } from './call'
 
@@ -7,7 +8,7 @@ type Id = number | string
 
 /** `getPublicRecommendTagNavi`: the first row of the navigation. */
 export function getTagNavi(itemType: 1 | 3): Promise<Outcome<{ navi: RecommendTagNavi[] }>> {
-  return call('getPublicRecommendTagNavi', { itemType, parentNaviId: 0 })
+  return call(libraryActions, 'getPublicRecommendTagNavi', { itemType, parentNaviId: 0 })
 }
 
 export interface LibraryPage {
@@ -18,7 +19,7 @@ export interface LibraryPage {
 
 /** `getItemList` "getPublic": page `pageNo` (from 1) of a navigation entry's list. */
 export async function getLibraryPage(itemType: 1 | 3, naviId: Id, pageNo: number): Promise<Outcome<LibraryPage>> {
-  const outcome = await call('getItemList', { actionSubType: 'getPublic', itemType, pageNo, recommendTagNaviId: naviId })
+  const outcome = await call(libraryActions, 'getItemList', { actionSubType: 'getPublic', itemType, pageNo, recommendTagNaviId: naviId })
   return mapDone(outcome, (r) => ({ entries: r.entries, childNavi: r.childNavi }))
 }
 
@@ -31,11 +32,11 @@ export interface LibrarySearch {
 
 /** `getItemList` "searchPublic": the entries matching a title as typed. */
 export async function searchLibrary(itemType: 1 | 3, value: string): Promise<Outcome<LibrarySearch>> {
-  const outcome = await call('getItemList', { actionSubType: 'searchPublic', itemType, value })
+  const outcome = await call(libraryActions, 'getItemList', { actionSubType: 'searchPublic', itemType, value })
   return mapDone(outcome, (r) => ({ related: r.entries, sameTitle: r.sameTitle }))
 }
 
 /** `greenPost`: whether the code word opens the green channel (done) or not (refused). */
 export function tryGreenCode(code: string): Promise<Outcome<Record<string, never>>> {
-  return call('greenPost', { code })
+  return call(libraryActions, 'greenPost', { code })
 }

@@ -1,5 +1,6 @@
 // The user's own lists: loading the goals or the habits, signing a habit for today, declining the
 // newbie guide, searching one's own items, saving a new order, and deleting.
+import { listActions } from '@vantorin/contract/sets/lists'
 import type { Note, UserGroup, UserItem } from '../common/types'
 import { bit, call, type CallOptions, type Outcome } from './call'
 
@@ -8,7 +9,7 @@ type Id = number | string
 
 /** `getUserItemList`: the user's goal (1) or habit (3) groups with their items. */
 export function getOwnList(key: string, itemType: 1 | 3): Promise<Outcome<{ groups: UserGroup[] }>> {
-  return call('getUserItemList', { thirdSessionKey: key, itemType })
+  return call(listActions, 'getUserItemList', { thirdSessionKey: key, itemType })
 }
 
 /** A habit's counters after a sign; each is there only when the reply gives it. */
@@ -16,12 +17,12 @@ export type SignCounters = Partial<Pick<UserItem, 'lastSignTime' | 'totalSignedN
 
 /** `signUserHabitItem`: signs the habit for today (`sign` true) or takes today's sign back. */
 export function signHabit(key: string, habitId: Id, sign: boolean): Promise<Outcome<{ counters: SignCounters }>> {
-  return call('signUserHabitItem', { thirdSessionKey: key, id: habitId, sign: bit(sign) })
+  return call(listActions, 'signUserHabitItem', { thirdSessionKey: key, id: habitId, sign: bit(sign) })
 }
 
 /** `createGuideItems`: the user declined the newbie guide. */
 export function declineGuide(key: string): Promise<Outcome<Nothing>> {
-  return call('createGuideItems', { thirdSessionKey: key, choosen: 'no' })
+  return call(listActions, 'createGuideItems', { thirdSessionKey: key, choosen: 'no' })
 }
 
 /**
@@ -29,7 +30,7 @@ export function declineGuide(key: string): Promise<Outcome<Nothing>> {
  * without the reply check: a reply that cannot be read counts as none.
  */
 export function searchOwn(key: string, itemType: 1 | 3 | 5, keyword: string): Promise<Outcome<{ found: (UserItem | Note)[] }>> {
-  return call('searchUserItemList', { thirdSessionKey: key, itemType, keyword }, { quiet: true })
+  return call(listActions, 'searchUserItemList', { thirdSessionKey: key, itemType, keyword }, { quiet: true })
 }
 
 export type MoveSource = 'goalItem' | 'habitItem' | 'goalGroup' | 'habitGroup'
@@ -45,7 +46,7 @@ export interface NewOrder {
 
 /** `moveIndex`: saves a new order of the groups, or of one group's items. */
 export function saveOrder(key: string, order: NewOrder): Promise<Outcome<Nothing>> {
-  return call('moveIndex', {
+  return call(listActions, 'moveIndex', {
     parentId: order.parentId,
     thirdSessionKey: key,
     moveSource: order.moveSource,
@@ -58,5 +59,5 @@ export type Deletable = MoveSource | 'noteItem' | 'post'
 
 /** `delete`: removes a goal, a habit, a group with its items, a note or a post. */
 export function deleteThing(key: string, type: Deletable, id: Id, options: Pick<CallOptions, 'requestType'> = {}): Promise<Outcome<Nothing>> {
-  return call('delete', { id, thirdSessionKey: key, type }, options)
+  return call(listActions, 'delete', { id, thirdSessionKey: key, type }, options)
 }

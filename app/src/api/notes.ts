@@ -1,8 +1,9 @@
 // Notes: the home page's note list, reading one note (one's own, or someone's public note),
 // uploading a section's picture, saving a note and changing its privacy. Deleting a note is
 // `deleteThing` of lists.ts with the type "noteItem".
+import { noteActions, readUserNote } from '@vantorin/contract/sets/notes'
 import type { FormFields } from '@vantorin/kit'
-import { readUserNote, type FormOf, type NoteHostRecord, type SavedNoteRecord } from '@vantorin/contract'
+import type { FormOf, NoteHostRecord, SavedNoteRecord } from '@vantorin/contract'
 import { postAction } from '../common/request'
 import type { Note } from '../common/types'
 import type { NoteSection } from '../pages/item/note/noteModel'
@@ -24,7 +25,7 @@ export interface NotePage {
 
 /** `getUserNoteList`: ten notes newer ("up") or older ("down") than the note `lastId` (0: the newest). */
 export function getNotes(key: string, direction: 'up' | 'down', lastId: number | string): Promise<Outcome<NotePage>> {
-  return call('getUserNoteList', { direction, source: 'userNote', lastId, thirdSessionKey: key })
+  return call(noteActions, 'getUserNoteList', { direction, source: 'userNote', lastId, thirdSessionKey: key })
 }
 
 /** `getUserItem` for a note, its reply read as a note's: a refusal is a refusal; no record, gone or private. */
@@ -52,7 +53,7 @@ export function getPublicNote(id: Id): Promise<Outcome<{ note: SavedNote | null;
 
 /** `uploadImage`, note form: a section's picture (the kit's path of the picked file); its path on the file store, "note/…". */
 export function uploadNotePicture(key: string, filePath: string): Promise<Outcome<{ fileName: string }>> {
-  return upload('uploadImage', filePath, { thirdSessionKey: key }, { requestType: 'uploadNoteImage' })
+  return upload(noteActions, 'uploadImage', filePath, { thirdSessionKey: key }, { requestType: 'uploadNoteImage' })
 }
 
 export interface NoteSave {
@@ -83,7 +84,7 @@ function sentSections(sections: readonly NoteSection[]): string {
 
 /** `saveUserNote`: a new note (`id` 0) or a saved one replaced. */
 export function saveNote(key: string, note: NoteSave): Promise<Outcome<Nothing>> {
-  return call('saveUserNote', {
+  return call(noteActions, 'saveUserNote', {
     thirdSessionKey: key,
     id: note.id,
     title: note.title,
@@ -97,5 +98,5 @@ export function saveNote(key: string, note: NoteSave): Promise<Outcome<Nothing>>
 
 /** `noteUpdate`: makes the note private (1) or public (0). */
 export function updateNoteSecret(key: string, id: Id, newValue: 0 | 1): Promise<Outcome<Nothing>> {
-  return call('noteUpdate', { subAction: 'secret', thirdSessionKey: key, id, newValue })
+  return call(noteActions, 'noteUpdate', { subAction: 'secret', thirdSessionKey: key, id, newValue })
 }

@@ -1,4 +1,5 @@
 // Notices: the messages the service keeps for the signed-in user, and deleting them.
+import { noticeActions } from '@vantorin/contract/sets/notices'
 import type { NoticeItemRecord, NoticeRecord } from '@vantorin/contract'
 import { call, type Outcome } from './call'
 
@@ -17,7 +18,7 @@ export type NoticeItem = NoticeItemRecord
  * newest when it is 0), "up" those newer than it.
  */
 export function getNotices(key: string, direction: 'up' | 'down', lastId: Id): Promise<Outcome<{ notices: Notice[] }>> {
-  return call('getUserMessageList', { thirdSessionKey: key, direction, lastId })
+  return call(noticeActions, 'getUserMessageList', { thirdSessionKey: key, direction, lastId })
 }
 
 /**
@@ -25,5 +26,5 @@ export function getNotices(key: string, direction: 'up' | 'down', lastId: Id): P
  * holds, `receivedNewestId` (sent with both kinds).
  */
 export function deleteNotices(key: string, id: Id, receivedNewestId: Id): Promise<Outcome<Record<string, never>>> {
-  return call('deleteUserMessage', { id, thirdSessionKey: key, receivedNewestId })
+  return call(noticeActions, 'deleteUserMessage', { id, thirdSessionKey: key, receivedNewestId })
 }

@@ -1,6 +1,7 @@
 // Posts: an item's posts, the square's, one user's, and who sees one of the user's posts; a
 // picture sent up while a post is written, and publishing the post. Deleting a post is
 // `deleteThing` of lists.ts with the type "post".
+import { postActions } from '@vantorin/contract/sets/posts'
 import type { Post } from '../components/postCard/post'
 import { bit, call, clientType, upload, type Outcome } from './call'
 
@@ -34,7 +35,7 @@ export interface PostsQuery {
 /** `getPostList`: ten posts older than `lastId`, newest first. */
 export function getPosts(query: PostsQuery): Promise<Outcome<{ posts: Post[] }>> {
   const of = query.of
-  return call('getPostList', {
+  return call(postActions, 'getPostList', {
     source: 'userItem',
     direction: 'down',
     publicId: query.publicId,
@@ -59,7 +60,7 @@ export interface SquareQuery {
 
 /** `getPostList` of the square: everybody's public posts, newest first; no session key. */
 export function getSquarePosts(query: SquareQuery): Promise<Outcome<{ posts: Post[] }>> {
-  return call('getPostList', { source: 'discovery', direction: query.direction, lastId: query.lastId, publicId: 0, sourceType: query.sourceType })
+  return call(postActions, 'getPostList', { source: 'discovery', direction: query.direction, lastId: query.lastId, publicId: 0, sourceType: query.sourceType })
 }
 
 /** One user's posts: one's own, private ones too ("host", with the key), or someone's public ones ("guest"). */
@@ -69,13 +70,13 @@ export type UserPostsQuery = { direction: Direction; lastId: Id } & ({ role: 'ho
 export function getUserPosts(query: UserPostsQuery): Promise<Outcome<{ posts: Post[] }>> {
   const base = { source: 'userAll', direction: query.direction, lastId: query.lastId, publicId: 0 } as const
   return query.role === 'host'
-    ? call('getPostList', { ...base, role: 'host', thirdSessionKey: query.key })
-    : call('getPostList', { ...base, role: 'guest', hostUserId: query.hostUserId })
+    ? call(postActions, 'getPostList', { ...base, role: 'host', thirdSessionKey: query.key })
+    : call(postActions, 'getPostList', { ...base, role: 'guest', hostUserId: query.hostUserId })
 }
 
 /** `postUpdate`: the post is seen by its author only (`onlyMe`), or by everybody. */
 export function setPostPrivacy(key: string, postId: Id, onlyMe: boolean): Promise<Outcome<Record<string, never>>> {
-  return call('postUpdate', { subAction: 'secret', thirdSessionKey: key, id: postId, newValue: bit(onlyMe) })
+  return call(postActions, 'postUpdate', { subAction: 'secret', thirdSessionKey: key, id: postId, newValue: bit(onlyMe) })
 }
 
 /** A picture's size in pixels. */
@@ -93,7 +94,7 @@ export interface PictureSize {
 export function uploadTempPicture(key: string, filePath: string, source: 'post' | 'feedback', size: PictureSize): Promise<Outcome<{ tempid: string }>> {
   // Written by hand: each size as a JSON string, no spaces.
   const imagesInfo = '[{"width":"' + String(size.width) + '","height":"' + String(size.height) + '"}]'
-  return upload('uploadTempImage', filePath, { uploadSource: source, thirdSessionKey: key, imagesInfo }, { quiet: true, empty: { tempid: '' } })
+  return upload(postActions, 'uploadTempImage', filePath, { uploadSource: source, thirdSessionKey: key, imagesInfo }, { quiet: true, empty: { tempid: '' } })
 }
 
 export interface PostSend {
@@ -112,7 +113,7 @@ export interface PostSend {
 
 /** `post`: publishes the post; the new post as the lists give it. Only a reply of status 200 is read. */
 export function sendPost(key: string, fields: PostSend): Promise<Outcome<{ post: Post }>> {
-  return call('post', {
+  return call(postActions, 'post', {
     source: fields.source,
     text: fields.text,
     imageServerTempIds: fields.imageServerTempIds.join(','),

@@ -1,5 +1,6 @@
 // The start-up prompts' requests: the splash advertisement and the update check. Both are GETs
 // read without the reply check: a reply that cannot be read counts as none.
+import { promptActions } from '@vantorin/contract/sets/prompts'
 import type { ReplyOf } from '@vantorin/contract'
 import type { PopUpEntry } from '../common/prompts'
 import type { SplashAd } from '../pages/init/splashAd'
@@ -12,7 +13,7 @@ export interface SplashReply {
 
 /** `startImg`: the advertisement for a screen of this size. */
 export function getSplashAd(screen: { width: number; height: number }, appVersion: string): Promise<Outcome<SplashReply>> {
-  return call('startImg', { w: screen.width, h: screen.height, client: 'app', appversion: appVersion }, { quiet: true })
+  return call(promptActions, 'startImg', { w: screen.width, h: screen.height, client: 'app', appversion: appVersion }, { quiet: true })
 }
 
 export type UpdateOffer = NonNullable<ReplyOf<'checkAppUpdate'>['update']>
@@ -26,5 +27,5 @@ export interface UpdateCheck {
 
 /** `checkAppUpdate`: a newer version for this platform, and the pop-ups. */
 export function checkForUpdate(app: { appid: string; version: string }, platform: 'android' | 'ios'): Promise<Outcome<UpdateCheck>> {
-  return call('checkAppUpdate', { appid: app.appid, version: app.version, platform }, { quiet: true })
+  return call(promptActions, 'checkAppUpdate', { appid: app.appid, version: app.version, platform }, { quiet: true })
 }

@@ -1,6 +1,7 @@
 // Sign-in, the session key's renewal, sign-in by SMS code, the domain configuration, and another
 // user's public profile.
-import { readDomainConfig, type FormOf, type HostRecord, type ReplyOf } from '@vantorin/contract'
+import { readDomainConfig, sessionActions } from '@vantorin/contract/sets/session'
+import type { FormOf, HostRecord, ReplyOf } from '@vantorin/contract'
 import type { FormFields, PushClientInfo } from '@vantorin/kit'
 import { config } from '../config'
 import { postForm } from '../common/request'
@@ -95,7 +96,7 @@ export async function signIn(road: SignInRoad, device: SignInDevice): Promise<Ou
     deviceId: device.deviceId,
   }
   // The token road carries whatever the stored record holds beside its user id and token.
-  const outcome = await call('miniProgramLogin', form as FormOf<'miniProgramLogin'>, { requestType: 'login' })
+  const outcome = await call(sessionActions, 'miniProgramLogin', form as FormOf<'miniProgramLogin'>, { requestType: 'login' })
   if (outcome.kind !== 'done') return outcome
   const { user, login, ...rest } = outcome.value
   if (rest.sessionKey === '' || !user) return { kind: 'refused', msg: rest.msg, code: 1 }
@@ -109,12 +110,12 @@ export type KeepAlive = ReplyOf<'liveThirdSessionKey'>
  * `keyExpired` when the key has expired on the service, `needDomainConfig` either way.
  */
 export function renewSession(key: string): Promise<Outcome<KeepAlive>> {
-  return call('liveThirdSessionKey', { thirdSessionKey: key })
+  return call(sessionActions, 'liveThirdSessionKey', { thirdSessionKey: key })
 }
 
 /** `sendSMSCode`: asks for a code for the number; `token` is the request token of the number. */
 export function sendSmsCode(mobile: string, token: string): Promise<Outcome<Record<string, never>>> {
-  return call('sendSMSCode', { actionId: 1, mobile, tk: token })
+  return call(sessionActions, 'sendSMSCode', { actionId: 1, mobile, tk: token })
 }
 
 export interface SmsSignIn {
@@ -126,7 +127,7 @@ export interface SmsSignIn {
 
 /** `postSMSCode`: checks the code; the number's long-term login. */
 export function checkSmsCode(mobile: string, code: string, device: DeviceFields): Promise<Outcome<SmsSignIn>> {
-  return call('postSMSCode', {
+  return call(sessionActions, 'postSMSCode', {
     actionId: 1,
     mobile,
     code,
@@ -157,5 +158,5 @@ export type Host = HostRecord
 
 /** `getUserInfo` "viewHost": the public profile of the user `uid`, without a session key; `host` null when the reply has none. */
 export function getHost(uid: number | string): Promise<Outcome<{ host: Host | null }>> {
-  return call('getUserInfo', { byType: 'viewHost', hostUserId: uid })
+  return call(sessionActions, 'getUserInfo', { byType: 'viewHost', hostUserId: uid })
 }

@@ -1,4 +1,5 @@
 // The public template lists.
+import { templateActions } from '@vantorin/contract/sets/templates'
 import type { ReplyOf } from '@vantorin/contract'
 import { call, type Outcome } from './call'
 
@@ -14,5 +15,5 @@ export interface TemplateReply {
 
 /** `getPublicPost`: one template post. */
 export function getTemplatePost(id: number | string): Promise<Outcome<TemplateReply>> {
-  return call('getPublicPost', { id })
+  return call(templateActions, 'getPublicPost', { id })
 }

@@ -1,4 +1,5 @@
 // The user centre tab's requests: logging this device out, and one pop-up of the service by its id.
+import { ucenterActions } from '@vantorin/contract/sets/ucenter'
 import type { PopUpRecord } from '@vantorin/contract'
 import type { AppLoginData } from '../common/types'
 import { call, type Outcome } from './call'
@@ -9,7 +10,7 @@ import { call, type Outcome } from './call'
  * empty fields, which the service refuses.
  */
 export function logOutDevice(login: AppLoginData | null, deviceId: string | undefined): Promise<Outcome<Record<string, never>>> {
-  return call('appLogout', { userId: login?.userId ?? '', token: login?.token ?? '', deviceId })
+  return call(ucenterActions, 'appLogout', { userId: login?.userId ?? '', token: login?.token ?? '', deviceId })
 }
 
 /**
@@ -19,7 +20,7 @@ export function logOutDevice(login: AppLoginData | null, deviceId: string | unde
  * body that is not a reply shows nothing.
  */
 export async function getPopUp(id: string): Promise<Outcome<PopUpRecord>> {
-  const outcome = await call('getPopUp', { id }, { quiet: true, onlyStatus200: true })
+  const outcome = await call(ucenterActions, 'getPopUp', { id }, { quiet: true, onlyStatus200: true })
   if (outcome.kind !== 'done') return outcome
   const { popUp, msg } = outcome.value
   return popUp ? { kind: 'done', value: popUp } : { kind: 'refused', msg, code: null }

@@ -1,7 +1,7 @@
 // The domain configuration: the maker's configuration host may move the web base address and the
 // file base address. The service address itself never moves.
 import type { KitError } from '@vantorin/kit'
-import { readDomainConfig } from '@vantorin/contract'
+import { readDomainConfig } from '@vantorin/contract/sets/session'
 import { config } from '../config'
 import { globalData } from '../globalData'
 import { log } from './log'

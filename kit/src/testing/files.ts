@@ -6,7 +6,9 @@ import { isLocalPicture, PICTURE_HEAD, pictureType } from '../web/media'
 import { targetSize } from '../web/compress'
 import type { TestControls } from './controls'
 
-export function createTestFiles(controls: TestControls['files'], media: TestControls['media']): Files {
+export function createTestFiles(
+  controls: TestControls['files'], media: TestControls['media'], device: TestControls['appRuntime'],
+): Files {
   return {
     async compressPicture(path, options = {}) {
       await Promise.resolve()
@@ -41,6 +43,12 @@ export function createTestFiles(controls: TestControls['files'], media: TestCont
       await Promise.resolve()
       if (controls.notPictures.has(path)) throw { errMsg: 'saveImageToPhotosAlbum:fail not a picture' }
       controls.albumSaves.push(path)
+    },
+    // The files of this platform last as long as it does: a kept one keeps its path.
+    async keep(path) {
+      await Promise.resolve()
+      if (!device.files.has(path) && !(isLocalPicture(path) && media.pictures.has(path))) throw { errMsg: 'saveFile:fail file not found' }
+      return path
     },
     async open(path) {
       await Promise.resolve()

@@ -103,7 +103,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     launchScreen: createTestLaunchScreen(testing.launchScreen),
     push: push.push,
     db: database.db,
-    files: createTestFiles(testing.files, testing.media),
+    files: createTestFiles(testing.files, testing.media, testing.appRuntime),
     location: createTestLocation(testing.location),
     keyboard: createTestKeyboard(testing.keyboard),
     sound: createTestSound(testing.sound),

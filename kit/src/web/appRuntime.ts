@@ -3,13 +3,14 @@
 // reloads the app.
 import type { AppRuntime, Log } from '../types'
 import { fileAt } from './files'
+import { keptFileThere } from './keptScheme'
 
 export function createWebAppRuntime(options: { version: string; log: Log; quit: () => void }): AppRuntime {
   return {
     quit: options.quit,
     appid: 'vantorin-web',
     version: options.version,
-    fileExists: (path) => fileAt(path) !== undefined,
+    fileExists: (path) => fileAt(path) !== undefined || keptFileThere(path),
     installPackage(path) {
       if (!fileAt(path)) return Promise.reject({ errMsg: 'installPackage:fail file not found', errCode: -1 })
       window.open(path, '_blank')

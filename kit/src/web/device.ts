@@ -1,6 +1,7 @@
 // The browser as a device: window and screen sizes, what the user agent tells of the phone,
 // safe-area insets measured through CSS, vibration, clipboard, system share and short sounds.
 import type { Device, KeyValueStorage, Log, SafeAreaInsets, SystemInfo } from '../types'
+import { isKeptPath } from './keptScheme'
 
 const DEVICE_ID_KEY = 'kitDeviceId'
 
@@ -34,6 +35,15 @@ function randomId(): string {
   if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes)
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** An id made once for this installation and kept under `key`: the same on every later call and run. */
+export function installationId(storage: KeyValueStorage, key: string): string {
+  const kept = storage.get(key)
+  if (typeof kept === 'string' && kept) return kept
+  const id = randomId()
+  storage.set(key, id)
+  return id
 }
 
 function measureSafeArea(): SafeAreaInsets {
@@ -97,14 +107,6 @@ function reasonOf(err: unknown): string {
 export function createWebDevice(options: { storage: KeyValueStorage; log: Log; version: string }): Device {
   const { storage, log } = options
 
-  function deviceId(): string {
-    const kept = storage.get(DEVICE_ID_KEY)
-    if (typeof kept === 'string' && kept) return kept
-    const id = randomId()
-    storage.set(DEVICE_ID_KEY, id)
-    return id
-  }
-
   return {
     getSystemInfo() {
       const safeAreaInsets = measureSafeArea()
@@ -117,7 +119,7 @@ export function createWebDevice(options: { storage: KeyValueStorage; log: Log; v
         statusBarHeight: safeAreaInsets.top,
         pixelRatio: window.devicePixelRatio || 1,
         ...readUserAgent(navigator.userAgent || ''),
-        deviceId: deviceId(),
+        deviceId: installationId(storage, DEVICE_ID_KEY),
         version: options.version,
         safeAreaInsets,
       }
@@ -181,12 +183,19 @@ export function createWebDevice(options: { storage: KeyValueStorage; log: Log; v
     },
 
     playSound(src) {
-      try {
-        const audio = new Audio(src)
-        void audio.play().catch((err: unknown) => log.warn('device', 'playSound failed', src, err))
-      } catch (err) {
-        log.warn('device', 'playSound failed', src, err)
+      const play = (url: string) => {
+        try {
+          const audio = new Audio(url)
+          void audio.play().catch((err: unknown) => log.warn('device', 'playSound failed', src, err))
+        } catch (err) {
+          log.warn('device', 'playSound failed', src, err)
+        }
       }
+      if (!isKeptPath(src)) {
+        play(src)
+        return
+      }
+      import('./keptFiles').then((m) => m.keptFileUrl(src)).then(play, (err: unknown) => log.warn('device', 'playSound failed', src, err))
     },
   }
 }

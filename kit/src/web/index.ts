@@ -18,8 +18,7 @@ import { createLazyWebSharePanels } from './sharePanelLazy'
 import { createWebStats } from './stats'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { createWebFiles } from './savedFiles'
-import { createWebLocation } from './location'
+import { createLazyWebFiles, createLazyWebLocation } from './servicesLazy'
 import { createWebKeyboard } from './keyboard'
 import { createLazyWebSound, createLazyWebVideo } from './avLazy'
 
@@ -83,8 +82,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     launchScreen: createWebLaunchScreen(),
     push: createWebPush(log),
     db: createWebDatabase(log),
-    files: createWebFiles({ log, media }),
-    location: createWebLocation(),
+    files: createLazyWebFiles({ log, media }),
+    location: createLazyWebLocation(),
     keyboard: createWebKeyboard(),
     sound: createLazyWebSound(log),
     video: createLazyWebVideo(log),

@@ -9,6 +9,8 @@ export { PICTURE_SCHEME, isLocalPicture }
 
 const DB_NAME = 'vantorin-media'
 const DB_STORE = 'pictures'
+/** The store of the files kept for good (keptFiles.ts), beside the pictures. */
+export const FILES_STORE = 'files'
 
 export const NOT_A_PICTURE: ChoosePictureError = { errMsg: 'choosePicture:fail not a picture' }
 export const UNREADABLE_PICTURE: ChoosePictureError = { errMsg: 'choosePicture:fail picture unreadable' }
@@ -86,8 +88,13 @@ function database(): Promise<IDBDatabase | null> {
   if (!opening) {
     opening = (async () => {
       if (typeof indexedDB === 'undefined') return null
-      const req = indexedDB.open(DB_NAME, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE, { keyPath: 'id' })
+      // Version 1 held the pictures only; the kept files' store came with version 2.
+      const req = indexedDB.open(DB_NAME, 2)
+      req.onupgradeneeded = () => {
+        for (const name of [DB_STORE, FILES_STORE]) {
+          if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name, { keyPath: 'id' })
+        }
+      }
       return request(req)
     })().catch((err: unknown) => {
       log?.warn('media', 'no picture store on this device, pictures last this run only', err)
@@ -97,25 +104,31 @@ function database(): Promise<IDBDatabase | null> {
   return opening
 }
 
-/** Writes to the store; a failure is only logged (`failure` says what it leaves). */
-async function change(write: (store: IDBObjectStore) => void, failure: string): Promise<void> {
+/**
+ * Writes to one of the stores (the pictures' when not named); whether it was written. A failure is
+ * only logged (`failure` says what it leaves).
+ */
+export async function change(write: (store: IDBObjectStore) => void, failure: string, storeName = DB_STORE): Promise<boolean> {
   const db = await database()
-  if (!db) return
+  if (!db) return false
   try {
-    const tx = db.transaction(DB_STORE, 'readwrite')
-    write(tx.objectStore(DB_STORE))
+    const tx = db.transaction(storeName, 'readwrite')
+    write(tx.objectStore(storeName))
     await finished(tx)
+    return true
   } catch (err) {
     log?.warn('media', failure, err)
+    return false
   }
 }
 
-async function readRecord(id: string): Promise<KeptRecord | null> {
+/** A record with its bytes from one of the stores (the pictures' when not named), null when there is none. */
+export async function readRecord<T extends { blob: Blob } = KeptRecord>(id: string, storeName = DB_STORE): Promise<T | null> {
   const db = await database()
   if (!db) return null
   try {
-    const value = await request(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(id)) as Partial<KeptRecord> | undefined
-    return value && value.blob ? value as KeptRecord : null
+    const value = await request(db.transaction(storeName, 'readonly').objectStore(storeName).get(id)) as Partial<T> | undefined
+    return value && value.blob ? value as T : null
   } catch {
     return null
   }
@@ -152,7 +165,7 @@ export async function keptFile(path: string): Promise<{ blob: Blob; name: string
   return { blob: new File([record.blob], name, { type: record.type }), name }
 }
 
-function newId(): string {
+export function newId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('')
 }

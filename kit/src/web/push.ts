@@ -1,9 +1,14 @@
-// A browser has no remote push service: the client id is empty and no message ever arrives. Local
-// notifications go through the browser's Notification API where the user allows them; a click on
-// one runs the click handlers with its payload.
-import type { Log, Push, PushMessage } from '../types'
+// A browser has no remote push service: no message ever arrives, and the client id is one made for
+// this installation and kept in its storage, so that what the service keeps by it (the notice
+// preferences) stays with the browser. Local notifications go through the browser's Notification
+// API where the user allows them; a click on one runs the click handlers with its payload.
+import type { KeyValueStorage, Log, Push, PushMessage } from '../types'
+import { installationId } from './device'
+import { createWebStorage } from './storage'
 
-export function createWebPush(log: Log): Push {
+const CLIENT_ID_KEY = 'kitPushClientId'
+
+export function createWebPush(log: Log, storage: KeyValueStorage = createWebStorage(log)): Push {
   const clickHandlers: ((m: PushMessage) => void)[] = []
 
   function show(message: PushMessage): void {
@@ -17,7 +22,7 @@ export function createWebPush(log: Log): Push {
 
   return {
     getClientInfo() {
-      return { clientid: '' }
+      return { clientid: installationId(storage, CLIENT_ID_KEY) }
     },
     onClick(handler) {
       clickHandlers.push(handler)

@@ -3,6 +3,7 @@
 // (avLazy.ts).
 import type { KitError, Log, Recorder, RecorderListeners, SoundPlayer, SoundPlayerOptions } from '../types'
 import { fileAt, registerFile } from './files'
+import { isKeptPath } from './keptScheme'
 
 function reasonText(reason: unknown): string {
   if (reason instanceof Error) return reason.name && reason.name !== 'Error' ? reason.name + ': ' + reason.message : reason.message
@@ -118,7 +119,10 @@ function playable(src: string): { url: string; own: boolean } {
  */
 export function createWebPlayer(src: string, options: SoundPlayerOptions = {}): SoundPlayer {
   const audio = new Audio()
-  const { url, own } = playable(src)
+  // A file kept for good is read from its store first; a play asked for meanwhile follows.
+  let loading = isKeptPath(src)
+  let playAsked = false
+  const { url, own } = loading ? { url: '', own: false } : playable(src)
   let alive = true
   let durationTold = false
   let probing = false
@@ -160,16 +164,29 @@ export function createWebPlayer(src: string, options: SoundPlayerOptions = {}): 
 
   const play = () => {
     if (!alive) return
+    if (loading) {
+      playAsked = true
+      return
+    }
     audio.play().catch((reason: unknown) => fail('playAudio:fail ' + reasonText(reason)))
   }
 
-  audio.src = url
+  if (!loading) audio.src = url
+  else {
+    import('./keptFiles').then((m) => m.keptFileUrl(src)).then((kept) => {
+      if (!alive) return
+      loading = false
+      audio.src = kept
+      if (playAsked) play()
+    }, (reason: unknown) => fail('playAudio:fail ' + ((reason as { errMsg?: string } | null)?.errMsg ?? reasonText(reason))))
+  }
   if (options.autoplay) play()
 
   return {
     play,
     stop() {
       if (!alive) return
+      playAsked = false
       audio.pause()
       try {
         audio.currentTime = 0

@@ -15,14 +15,11 @@ export function soundUrl(n: number): string {
 }
 
 /**
- * Keeps a finished download as the chosen sound's file; its path. Rejects when the downloaded file
- * is no longer on the device. The kit has no lasting store for files other than pictures yet: the
- * download itself is kept, for as long as the platform keeps its downloads (a browser, for the run).
+ * Keeps a finished download on the device for good as the chosen sound's file; its lasting path.
+ * Rejects when the downloaded file is no longer on the device.
  */
-export async function keepSoundFile(tempPath: string): Promise<string> {
-  await Promise.resolve()
-  if (!kit.appRuntime.fileExists(tempPath)) throw { errMsg: 'saveFile:fail file not found' }
-  return tempPath
+export function keepSoundFile(tempPath: string): Promise<string> {
+  return kit.files.keep(tempPath)
 }
 
 /** Removes a kept sound file (nothing when it is gone already). */
