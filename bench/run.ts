@@ -12,6 +12,7 @@ import { buildServer, type StandIn } from '../service/src/server'
 import { appDist, launchChromium, phoneContext } from '../e2e/support/browser'
 import { GOAL_ROW, HABIT_ROW, SIGN_CONTROL, installProbe, type ListDrawn, type ProbeWindow, type ScrollRun } from './probe'
 import { KIND_FIELDS, captureList, plainPage, type Captured, type PlainWindow } from './plain'
+import { squareFigures, squareLines, type SquareFigures } from './square'
 
 const THROTTLE = 4
 /** Runs of the cheap measures; the figure is their median. */
@@ -450,6 +451,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium()
   const b: Bench = { standIn, browser, baseUrl, plainPages }
   let cold: Cold, lists: Render[], scrolled: Scroll, signs: Sign, scripts: (Wire & { path: string })[], plainBytes: Wire
+  let square: SquareFigures
   try {
     progress('copying the rows for the plain page')
     const captured = await capture(b, small)
@@ -467,6 +469,7 @@ async function main(): Promise<void> {
     scrolled = await scroll(b, big)
     progress('quick signs')
     signs = await quickSigns(b, signer)
+    square = await squareFigures({ ...b, runs: RUNS, scrollPxPerS: SCROLL_PX_PER_S, timeoutMs: DRAW_TIMEOUT_MS, openTab, settled, progress })
   } finally {
     await browser.close()
     await standIn.close()
@@ -549,6 +552,7 @@ async function main(): Promise<void> {
   print('The goal list drawn afresh (app beside the plain page of its own markup)', rowsLines)
   print('Scrolling the goal list', scrollLines)
   print('Quick sign', signLines)
+  print('The square (app beside the plain page of its own cards)', squareLines(square, { ms, times, verdict, median }))
   print('The stand-in', serviceLines)
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`)
 }
