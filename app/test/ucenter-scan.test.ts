@@ -1,7 +1,7 @@
 // The scan row: what a scanned text leads to (the scheme in any letter case, pages of the app only,
 // never a query naming a file on the device, web links of our own in the article page), the home
 // tab trying a pop-up of the service, and what a failed or closed scanner says.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { listen } from '../src/events'
 import { globalData } from '../src/globalData'
@@ -9,13 +9,6 @@ import { windowOptions } from '../src/pages'
 import { scanTarget } from '../src/pages/index/ucenter/scanRules'
 import { flush, reply, stack, textReply, type AppRun } from './support/fixtures'
 import { closeUcenter, openUcenter, ucenterRoot } from './ucenterSupport'
-
-const scanner = vi.hoisted(() => ({ next: (): Promise<string> => Promise.reject(new Error('no scan scripted')) }))
-vi.mock('../src/pages/index/ucenter/scanner/qrScanner', () => ({
-  SCAN_CANCELLED: 'scanCode:fail cancel',
-  scanQrCode: () => scanner.next(),
-  closeScanner: () => {},
-}))
 
 const WEB = 'http://localhost:8080/'
 const isPage = (route: string) => Object.hasOwn(windowOptions, route)
@@ -76,7 +69,7 @@ describe('the scan row', () => {
       stubs: { 'pages/item/item': 'item', 'pages/detail/detail-web': 'article' },
       setUp: (fresh) => routes(fresh.routes),
     })
-    scanner.next = () => (typeof result === 'string' ? Promise.resolve(result) : Promise.reject(result))
+    run.t.testing.scanner.answer = () => (typeof result === 'string' ? Promise.resolve(result) : Promise.reject(result))
     ucenterRoot(run).querySelector<HTMLElement>('.uc-row--scan')!.click()
     await flush()
     return run

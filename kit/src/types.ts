@@ -542,6 +542,25 @@ export interface AppRuntime {
   openStoreLink(url: string): Promise<void>
   /** Starts the app afresh. */
   restart(): void
+  /** Asks the store for the app's review prompt; absent where the platform has none (a browser). */
+  requestReview?(): void
+}
+
+// ---------------------------------------------------------------- scanner
+
+/** The errMsg of a scan the person closed. */
+export const SCAN_CANCELLED = 'scanCode:fail cancel'
+
+/** Reading a QR code with the camera. */
+export interface Scanner {
+  /**
+   * Opens the camera over the screen until a QR code shows; its text. Rejects with a `KitError`:
+   * `SCAN_CANCELLED` when the person closed the scanner, another "scanCode:fail …" when there is no
+   * camera to scan with or it may not be used. A second call while one is open answers with it.
+   */
+  scanCode(): Promise<string>
+  /** Closes an open scanner as its cancel button does; nothing when none is open. */
+  close(): void
 }
 
 // ---------------------------------------------------------------- local database
@@ -865,6 +884,7 @@ export interface Platform {
   db: Database
   files: Files
   location: LocationService
+  scanner: Scanner
   keyboard: Keyboard
   sound: Sound
   video: Video

@@ -23,6 +23,12 @@ function styleElement(id: string): HTMLStyleElement | null {
   return element
 }
 
+/** Adds a stylesheet of the platform's own (a dialog's, a panel's) under this id, once. */
+export function addStyleOnce(id: string, css: string): void {
+  const element = typeof document === 'undefined' || document.getElementById(id) ? null : styleElement(id)
+  if (element) element.textContent = css
+}
+
 /** The font family of an icon font file, declared with @font-face on first use. */
 export function iconFontFamily(src: string): string {
   let family = fontFamilies.get(src)

@@ -220,6 +220,12 @@ export interface TestControls {
     /** Scripts the map view; by default it resolves. */
     mapAnswer: (place: MapPlace) => Promise<Record<string, unknown>>
   }
+  scanner: {
+    /** Scripts the scan: its text, or a rejection; by default the person closes the scanner. */
+    answer: () => Promise<string>
+    scans: number
+    closes: number
+  }
   keyboard: { calls: ('show' | 'hide')[] }
   sound: {
     recorder: {

@@ -1,7 +1,7 @@
-// In-memory files, location and keyboard: each records what was asked and answers as the test says.
+// In-memory files, location, the scanner and keyboard: each records what was asked and answers as the test says.
 // A compressed picture is drawn at the size the browser would draw it; base64 data is a picture
 // when its bytes begin one.
-import type { Files, Keyboard, LocationService, PickedPicture } from '../types'
+import { SCAN_CANCELLED, type Files, type Keyboard, type LocationService, type PickedPicture, type Scanner } from '../types'
 import { isLocalPicture, PICTURE_HEAD, pictureType } from '../web/media'
 import { targetSize } from '../web/compress'
 import type { TestControls } from './controls'
@@ -72,6 +72,22 @@ export function createTestLocationControls(): TestControls['location'] {
     }),
     maps: [],
     mapAnswer: () => Promise.resolve({ errMsg: 'openLocation:ok' }),
+  }
+}
+
+export function createTestScannerControls(): TestControls['scanner'] {
+  return { answer: () => Promise.reject({ errMsg: SCAN_CANCELLED }), scans: 0, closes: 0 }
+}
+
+export function createTestScanner(controls: TestControls['scanner']): Scanner {
+  return {
+    scanCode() {
+      controls.scans++
+      return controls.answer()
+    },
+    close() {
+      controls.closes++
+    },
   }
 }
 

@@ -14,7 +14,9 @@ import { createTestOAuth, oauthUnavailable } from './oauth'
 import { createTestPermissions } from './permissions'
 import { createTestPush } from './push'
 import { createTestDatabase } from './db'
-import { createTestFiles, createTestKeyboard, createTestLocation, createTestLocationControls } from './files'
+import {
+  createTestFiles, createTestKeyboard, createTestLocation, createTestLocationControls, createTestScanner, createTestScannerControls,
+} from './files'
 import { createTestAppRuntime } from './appRuntime'
 import { createTestShareService } from './share'
 import { createTestSharePanelControls, createTestSharePanels } from './sharePanel'
@@ -75,6 +77,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       compressions: [], compressError: null, written: [], albumSaves: [], notPictures: new Set(), opened: [], openError: null, removed: [],
     },
     location: createTestLocationControls(),
+    scanner: createTestScannerControls(),
     keyboard: { calls: [] },
     sound: createTestSoundControls(),
     video: createTestVideoControls(),
@@ -105,6 +108,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     db: database.db,
     files: createTestFiles(testing.files, testing.media, testing.appRuntime),
     location: createTestLocation(testing.location),
+    scanner: createTestScanner(testing.scanner),
     keyboard: createTestKeyboard(testing.keyboard),
     sound: createTestSound(testing.sound),
     video: createTestVideo(testing.video),

@@ -10,7 +10,7 @@ import {
   daySpan, monthSpan, pickerRange, pickerStartDate, readPickerTime, wheelBlankRows, wheelIndexAt, wheelOffsetOf,
   writePickerDate, writePickerTime, type PickerDate, type WheelLayout,
 } from '../pickers'
-import { fontStack, overlayId } from '../runtime/styles'
+import { fontStack, overlayId, addStyleOnce } from '../runtime/styles'
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>
 
@@ -80,20 +80,13 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node
 }
 
-function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = css
-  document.head.appendChild(style)
-}
 
 /**
  * The layer the dialogs are drawn in: inside the app frame's overlay layer when the frame is drawn
  * (so that masks cover the frame, title bar and tab bar included), over the whole window otherwise.
  */
 function layer(): HTMLElement {
-  ensureStyles()
+  addStyleOnce(STYLE_ID, css)
   const host = document.getElementById(overlayId) ?? document.body
   let node = document.getElementById(LAYER_ID)
   if (!node) {

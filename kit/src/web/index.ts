@@ -18,7 +18,7 @@ import { createLazyWebSharePanels } from './sharePanelLazy'
 import { createWebStats } from './stats'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { createLazyWebFiles, createLazyWebLocation } from './servicesLazy'
+import { createLazyWebFiles, createLazyWebLocation, createLazyWebScanner } from './servicesLazy'
 import { createWebKeyboard } from './keyboard'
 import { createLazyWebSound, createLazyWebVideo } from './avLazy'
 
@@ -84,6 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     db: createWebDatabase(log),
     files: createLazyWebFiles({ log, media }),
     location: createLazyWebLocation(),
+    scanner: createLazyWebScanner(),
     keyboard: createWebKeyboard(),
     sound: createLazyWebSound(log),
     video: createLazyWebVideo(log),

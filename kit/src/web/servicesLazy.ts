@@ -1,6 +1,6 @@
-// Location and the kit's files as the platform hands them out: each loads with its first use, not
+// Location, the scanner and the kit's files as the platform hands them out: each loads with its first use, not
 // with the first screen.
-import type { Files, LocationService, Log, Media } from '../types'
+import type { Files, LocationService, Log, Media, Scanner } from '../types'
 
 /** A loader run once, at the first call that needs it. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -26,5 +26,15 @@ export function createLazyWebFiles(options: { log: Log; media: Media }): Files {
     keep: async (path) => (await files()).keep(path),
     open: async (path) => (await files()).open(path),
     remove: async (path) => (await files()).remove(path),
+  }
+}
+
+export function createLazyWebScanner(): Scanner {
+  const scanner = once(() => import('./scanner').then((m) => m.createWebScanner()))
+  let loaded: Scanner | null = null
+  return {
+    scanCode: async () => (loaded = await scanner()).scanCode(),
+    // Nothing can be open before the first scan loaded the scanner.
+    close: () => loaded?.close(),
   }
 }

@@ -1,7 +1,7 @@
 // The share panel as the browser draws it: a sheet at the bottom of the app frame with the six
 // channels in a grid and a cancel button, over a mask that dismisses it. Loaded with the first
 // panel shown (sharePanelLazy.ts).
-import { fontStack, overlayId } from '../runtime/styles'
+import { fontStack, overlayId, addStyleOnce } from '../runtime/styles'
 
 const STYLE_ID = 'kit-share-style'
 const SVG = 'http://www.w3.org/2000/svg'
@@ -37,13 +37,6 @@ const css = `
 @media (prefers-reduced-motion:reduce){.kit-share,.kit-share-sheet{animation:none}}
 `
 
-function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = css
-  document.head.appendChild(style)
-}
 
 function icon(glyph: string): HTMLElement {
   const box = document.createElement('span')
@@ -69,7 +62,7 @@ export interface DrawnSharePanel {
  * dismiss it.
  */
 export function drawSharePanel(handlers: { onChoose(index: number): void; onDismiss(): void }): DrawnSharePanel {
-  ensureStyles()
+  addStyleOnce(STYLE_ID, css)
   const mask = document.createElement('div')
   mask.className = 'kit-share'
   mask.setAttribute('data-kit', 'share-panel')

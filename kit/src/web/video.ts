@@ -2,7 +2,7 @@
 // a still drawn on a canvas, and full-screen playback over the app. A browser has no video
 // compressor: compressing is refused. Loaded with the first use (avLazy.ts).
 import type { ChooseVideoOptions, FullScreenVideoOptions, KitError, Log, PickedVideo, Video, VideoFrame } from '../types'
-import { overlayId } from '../runtime/styles'
+import { overlayId, addStyleOnce } from '../runtime/styles'
 import { fileAt, registerFile } from './files'
 
 export const NO_COMPRESSOR: KitError = { errMsg: 'compressVideo:fail no video compressor on this platform', errCode: -1 }
@@ -109,13 +109,6 @@ const css = `
 .kit-video-close{position:absolute;top:calc(12px + env(safe-area-inset-top));right:12px;min-width:44px;min-height:44px;padding:0 14px;border:0;border-radius:22px;background:rgba(0,0,0,.55);color:#fff;font:inherit;font-size:15px;cursor:pointer}
 `
 
-function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = css
-  document.head.appendChild(style)
-}
 
 type Orientation = ScreenOrientation & { lock?(orientation: string): Promise<void>; unlock?(): void }
 
@@ -124,7 +117,7 @@ let current: (() => void) | null = null
 
 function playFullScreen(options: FullScreenVideoOptions, log: Log): () => void {
   current?.()
-  ensureStyles()
+  addStyleOnce(STYLE_ID, css)
   const { url, release } = address(options.src)
   const box = document.createElement('div')
   box.className = 'kit-video'

@@ -2,14 +2,13 @@
 // tab trying a pop-up of the service, when the code asks), an article of our own web content, or
 // another web page in the in-app browser. A code that leads nowhere says "识别失败"; closing the
 // scanner says nothing.
-import { kit, type KitError } from '@vantorin/kit'
+import { kit, SCAN_CANCELLED, type KitError } from '@vantorin/kit'
 import { getPopUp } from '../../../api/ucenter'
 import { emit } from '../../../events'
 import { globalData } from '../../../globalData'
 import { log, warn } from '../../../common/log'
 import { windowOptions } from '../../../pages'
 import { scanTarget, type ScanTarget } from './scanRules'
-import { closeScanner, scanQrCode, SCAN_CANCELLED, type ScanFailure } from './scanner/qrScanner'
 
 const PLACE = 'index/ucenter'
 export const SCAN_FAILED = '识别失败'
@@ -60,9 +59,9 @@ export async function scanTap(): Promise<void> {
   kit.stats.event('click_scan')
   let text: string
   try {
-    text = await scanQrCode()
+    text = await kit.scanner.scanCode()
   } catch (reason) {
-    const errMsg = (reason as Partial<ScanFailure> | null)?.errMsg
+    const errMsg = (reason as Partial<KitError> | null)?.errMsg
     if (errMsg === SCAN_CANCELLED) return
     log(PLACE, 'scan failed', errMsg ?? reason)
     scanFailed()
@@ -72,4 +71,6 @@ export async function scanTap(): Promise<void> {
 }
 
 /** Closes the scanner when it is open (the tab went out of sight). */
-export const stopScan = closeScanner
+export function stopScan(): void {
+  kit.scanner.close()
+}

@@ -2,7 +2,7 @@
 // size of the lists the home tab has loaded, the rows and where each leads, sharing the app
 // through the share panel, the store review where the platform can ask for one, restarting.
 import { computed, ref, shallowRef } from 'vue'
-import { kit, type AppRuntime, type BottomImage, type KitError, type SharePanels } from '@vantorin/kit'
+import { kit, type BottomImage, type KitError, type SharePanels } from '@vantorin/kit'
 import { config } from '../../../config'
 import { globalData } from '../../../globalData'
 import { warn } from '../../../common/log'
@@ -34,7 +34,7 @@ function shareApp(): void {
 
 /** The platform's store-review prompt, where it has one (a phone's; the browser has none). */
 function storeReview(): (() => void) | null {
-  const runtime = kit.appRuntime as AppRuntime & { requestReview?: () => void }
+  const runtime = kit.appRuntime
   return typeof runtime.requestReview === 'function' ? () => runtime.requestReview?.() : null
 }
 

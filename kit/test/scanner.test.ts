@@ -2,7 +2,10 @@
 // the barcode detector where the browser has one), the cancel button, no camera, a refused camera;
 // the camera is let go and the layer removed however the scan ends.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeScanner, scanQrCode, SCAN_CANCELLED } from '../src/pages/index/ucenter/scanner/qrScanner'
+import { SCAN_CANCELLED } from '../src/types'
+import { createWebScanner } from '../src/web/scanner'
+
+const { scanCode: scanQrCode, close: closeScanner } = createWebScanner()
 
 interface FakeCamera {
   stopped: number

@@ -3,14 +3,11 @@
 // its own layer, as the platform's dialogs do, and answers the code's text, or fails as a phone's
 // scanner does: "scanCode:fail cancel" when the person closed it, another "scanCode:fail …" when
 // there is no camera to scan with.
+import { SCAN_CANCELLED, type KitError, type Scanner } from '../types'
 import { createQrReader, type QrReader } from './qrReader'
+import { addStyleOnce } from '../runtime/styles'
 
-export const SCAN_CANCELLED = 'scanCode:fail cancel'
-
-/** Why no code was scanned. */
-export interface ScanFailure {
-  errMsg: string
-}
+type ScanFailure = KitError
 
 /** Pause between two reads of the picture. */
 const READ_EVERY_MS = 150
@@ -26,13 +23,6 @@ const css = `
 .vt-scan-cancel{position:absolute;left:50%;bottom:calc(32px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;padding:0 24px;border:0;border-radius:var(--vt-radius-round, 999px);background:var(--vt-surface-inverse, rgba(17,17,17,.82));color:var(--vt-on-inverse, #fff);font:inherit;font-size:var(--vt-font-md, 16px);cursor:pointer}
 `
 
-function addStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = css
-  document.head.appendChild(style)
-}
 
 function failure(reason: unknown): ScanFailure {
   const name = reason && typeof reason === 'object' && 'name' in reason ? String((reason as { name: unknown }).name) : ''
@@ -45,8 +35,12 @@ function failure(reason: unknown): ScanFailure {
 let open: Promise<string> | null = null
 let closeOpen: (() => void) | null = null
 
+export function createWebScanner(): Scanner {
+  return { scanCode: scanQrCode, close: closeScanner }
+}
+
 /** Opens the scanner for QR codes; the text of the first code it reads. */
-export function scanQrCode(): Promise<string> {
+function scanQrCode(): Promise<string> {
   open ??= scan().finally(() => {
     open = null
     closeOpen = null
@@ -55,20 +49,18 @@ export function scanQrCode(): Promise<string> {
 }
 
 /** Closes the scanner as its cancel button does (the page that opened it went away); nothing when none is open. */
-export function closeScanner(): void {
+function closeScanner(): void {
   closeOpen?.()
 }
 
 function scan(): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    // The camera: the kit offers no scanner yet, so this one asks the browser itself.
-    // eslint-disable-next-line no-restricted-globals
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
     if (!media?.getUserMedia || typeof document === 'undefined' || !document.body) {
       reject({ errMsg: 'scanCode:fail camera unavailable' } satisfies ScanFailure)
       return
     }
-    addStyle()
+    addStyleOnce(STYLE_ID, css)
     const layer = document.createElement('div')
     layer.className = LAYER_CLASS
     layer.setAttribute('role', 'dialog')
