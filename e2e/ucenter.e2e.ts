@@ -120,7 +120,7 @@ async function chooseSound(page: Page, n: number): Promise<void> {
   await goBack(page)
 }
 
-test('the goal groups\' default display chosen on the personalisation page: the home list loads with every group folded', async () => {
+test('the goal groups\' default display chosen on the personalisation page: the home list folds every group at once, and loads so', async () => {
   session = await startDemoSession()
   const { page, errors } = session
   // as it starts: the first group open
@@ -135,13 +135,16 @@ test('the goal groups\' default display chosen on the personalisation page: the 
   // the other keys of the record stay as they were
   expect(await storedCustom(page)).toMatchObject({ goalGroupNormalShowStyle: 3, vibrate: 1, audio: 0 })
 
-  // the home list takes the style when it loads the goals again
+  // the home list takes the style as soon as it shows again, and when it loads the goals again
   await goBack(page)
-  await reloadHome(page)
+  await showTab(page, '清单')
   const goals = home(page).locator('.index-pane-box--goal')
+  await expect.poll(() => goals.locator('.group-arrow--open').count()).toBe(0)
+  expect(await goals.locator('.group-header').count()).toBeGreaterThan(1)
+  await expect.poll(() => home(page).getByText(FIRST_GOAL).isVisible()).toBe(false)
+  await reloadHome(page)
   await expect.poll(() => goals.locator('.group-header').count()).toBeGreaterThan(1)
   expect(await goals.locator('.group-arrow--open').count()).toBe(0)
-  await expect.poll(() => home(page).getByText(FIRST_GOAL).isVisible()).toBe(false)
 
   // and "全部展开" opens every group
   await tapAfterPause(page, (await openFromUcenter(page, 'custom', CUSTOM)).locator('.custom-goalGroupNormalShowStyle'))

@@ -161,7 +161,7 @@ describe('the home list after a change', () => {
     home = null
   })
 
-  it('draws its rows from the new choice as soon as it shows again; the group style waits for the next load', async () => {
+  it('draws its rows and folds its groups from the new choice as soon as it shows again', async () => {
     home = await startSignedIn({
       before: ({ routes }) => {
         routes.getUserItemList = (q) => listReply(q.form.itemType === '1'
@@ -188,6 +188,7 @@ describe('the home list after a change', () => {
 
     expect(struck()).toEqual([])
     expect(privateMarks()).toBe(0)
-    expect(unfolded()).toEqual([1, 1])
+    expect(unfolded()).toEqual([0, 0])
+    expect(homeElement(home).querySelectorAll('.item-title').length).toBe(0)
   })
 })

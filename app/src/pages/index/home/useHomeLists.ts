@@ -6,7 +6,7 @@ import { nextTick, ref, watch, type Ref } from 'vue'
 import { globalData } from '../../../globalData'
 import { getCustomObject } from '../../../common/customSettings'
 import { formatAndGetUserItem, sameId, setLastCheckHabitListSignedTime } from '../../../common/listCache'
-import type { UserGroup } from '../../../common/types'
+import type { CustomSettings, UserGroup } from '../../../common/types'
 import type { UiListLoader } from '../../../components/records'
 import { HEADER_HEIGHT_KIND, rowHeightKind } from '../../../components/itemBlock/rowView'
 import { useListWindow, type SectionShape } from '../../../composables/listWindow'
@@ -163,6 +163,21 @@ export function useHomeLists(home: HomeContext, hooks: ListHooks) {
   }
 
   /**
+   * A new choice of how groups show at first (the preference changed while the page was away):
+   * the loaded lists are folded and unfolded as a fresh load would, at once.
+   */
+  function applyGroupStyles(before: CustomSettings, now: CustomSettings): void {
+    for (const [itemType, field] of [[1, 'goalGroupNormalShowStyle'], [3, 'habitGroupNormalShowStyle']] as const) {
+      const list = listOf(itemType).value
+      if (!list || Number(before[field]) === Number(now[field])) continue
+      applyShowStyle(list, Number(now[field]))
+      if (itemType === 1) globalData.userGoal = [...list]
+      else globalData.userHabit = [...list]
+      fromCache(itemType === 1 ? 'goal' : 'habit')
+    }
+  }
+
+  /**
    * Scrolls a pane so that its element with this id comes into view: the pane's window is brought
    * to it first (once the list that is being handed over meanwhile is in).
    */
@@ -197,6 +212,6 @@ export function useHomeLists(home: HomeContext, hooks: ListHooks) {
     groupList, habitGroupList, ui_listLoader, frontShow, frontPicUrl, frontPicW, frontPicH,
     tab1SetScrollIntoView, tab1SetHabitScrollIntoView,
     goalWindow, habitWindow, followPanes,
-    getUserItemList, reloadRefused, toggleGroup, fromCache, hideLoader,
+    getUserItemList, reloadRefused, toggleGroup, applyGroupStyles, fromCache, hideLoader,
   }
 }
