@@ -1,15 +1,12 @@
 // The code button of the login page: a code request for the number as typed, then a countdown of
 // 60 s before the next. At most one code request is out at a time, across all login pages.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, type ComputedRef, type Ref } from 'vue'
 import { sendSmsCode } from '../../api/session'
 import { checkMobile } from '../../common/text'
 import type { PageLife } from '../../composables/pageLife'
 import { useRequest } from '../../composables/request'
-import { timerSlot } from '../../composables/timerSlot'
+import { useCountdown } from '../../composables/countdown'
 import { AGREE_FIRST, BAD_MOBILE, CODE_NOT_SENT, smsToken } from './loginRules'
-
-const RESEND_SECONDS = 60
-const COUNTDOWN_STEP_MS = 1000
 
 /** Kept for the page kind: a code request of some login page is out. */
 let smsCodeRequestPending = false
@@ -31,19 +28,9 @@ export interface CodeRequest {
 }
 
 export function useCodeRequest({ mobile, agreed, showTip, life }: CodeRequestInput): CodeRequest {
-  const sendDelaySeconds = ref(0)
+  const countdown = useCountdown(life)
+  const sendDelaySeconds = countdown.seconds
   const codeButtonText = computed(() => (sendDelaySeconds.value > 0 ? sendDelaySeconds.value + ' s' : '获取验证码'))
-  const countdown = timerSlot(life)
-
-  /** One step of the countdown, then the next while seconds are left; it ends with the page. */
-  function countDownSeconds(): void {
-    countdown.clear()
-    if (sendDelaySeconds.value <= 0) return
-    countdown.set(() => {
-      if (sendDelaySeconds.value > 0) sendDelaySeconds.value -= 1
-      countDownSeconds()
-    }, COUNTDOWN_STEP_MS)
-  }
 
   const codeRequest = useRequest(async (number: string) => {
     smsCodeRequestPending = true
@@ -54,8 +41,7 @@ export function useCodeRequest({ mobile, agreed, showTip, life }: CodeRequestInp
       smsCodeRequestPending = false
     }
     if (outcome.kind === 'done') {
-      sendDelaySeconds.value = RESEND_SECONDS
-      countDownSeconds()
+      countdown.restart()
     } else if (outcome.kind === 'refused') {
       showTip(outcome.msg || CODE_NOT_SENT)
     }

@@ -13,13 +13,11 @@ import { inStack } from '../../../composables/pages'
 import { useAlertTip } from '../../../composables/pageUi'
 import { useRequest } from '../../../composables/request'
 import { useSessionKey } from '../../../composables/session'
-import { timerSlot } from '../../../composables/timerSlot'
+import { RESEND_SECONDS, useCountdown } from '../../../composables/countdown'
 import { BAD_MOBILE, CODE_NOT_SENT, NO_CODE } from '../../i/loginRules'
 import { decodeQueryText } from '../../common/query'
 
 const PLACE = 'index/bindMobile'
-const RESEND_SECONDS = 60
-const COUNTDOWN_STEP_MS = 1000
 const BOUND = '绑定手机号码成功'
 /** When a refusal of the code brings no text of its own. */
 const NOT_BOUND = '绑定失败，请稍后重试'
@@ -42,24 +40,10 @@ export function useBindMobile() {
   const pageType = ref<BindScreen | null>(null)
   const inputMobileNumber = ref('')
   const inputCode = ref('')
-  const sendDelaySeconds = ref(RESEND_SECONDS)
+  const countdown = useCountdown(life, RESEND_SECONDS)
+  const sendDelaySeconds = countdown.seconds
   const resendText = computed(() => (sendDelaySeconds.value > 0 ? sendDelaySeconds.value + ' s' : '重新发送'))
-  const countdown = timerSlot(life)
-
-  /** One step of the countdown, then the next while seconds are left. */
-  function countDown(): void {
-    countdown.clear()
-    if (sendDelaySeconds.value <= 0) return
-    countdown.set(() => {
-      sendDelaySeconds.value -= 1
-      countDown()
-    }, COUNTDOWN_STEP_MS)
-  }
-
-  function restartCountdown(): void {
-    sendDelaySeconds.value = RESEND_SECONDS
-    countDown()
-  }
+  const restartCountdown = countdown.restart
 
   /** When the page loads; after a sign-in when the key needs one. */
   function open(query: Record<string, unknown>): void {
