@@ -2,12 +2,10 @@
 // composer and square pages, a signed-in user with cached goals and habits, a scripted service,
 // the navigations asked for, and text heights for the posts' measuring pass.
 import { vi } from 'vitest'
-import type { NavigateOptions, PageDefinition } from '@vantorin/kit'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { globalData } from '../src/globalData'
-import { pages } from '../src/pages'
 import type { UserGroup } from '../src/common/types'
-import { flush, reply, startRealApp, stopRealApp, storeSession, stubPage, topPage, type AppRun } from './support/fixtures'
+import { flush, reply, startRealApp, stopRealApp, recordNavigation, storeSession, topPage, type AppRun } from './support/fixtures'
 import { goal, group, habit } from './homeSupport'
 
 export { goal, group, habit }
@@ -58,26 +56,7 @@ export function habitGroups(): UserGroup[] {
 /** Starts the app, signed in with cached lists, a live session and an empty post list by default. */
 export async function startItem(options: ItemOptions = {}): Promise<ItemRun> {
   const opened: [string, string][] = []
-  const known = new Set(pages.map((page) => page.path))
-  const stubs: Record<string, string> = {}
-  const extraPages: PageDefinition[] = []
-  for (const [path, name] of Object.entries(STUBBED)) {
-    if (known.has(path)) stubs[path] = name
-    else extraPages.push({ path, style: {}, component: async () => stubPage(name) })
-  }
-  const run = await startRealApp({
-    stubs,
-    extraPages,
-    before: ({ t }) => {
-      for (const kind of ['navigateTo', 'redirectTo', 'reLaunch'] as const) {
-        const original = t.router[kind].bind(t.router)
-        vi.spyOn(t.router, kind).mockImplementation((opts: NavigateOptions) => {
-          opened.push([kind, opts.url])
-          return original(opts)
-        })
-      }
-    },
-  })
+  const run = await startRealApp({ around: STUBBED, before: ({ t }) => recordNavigation(t, opened) })
   storeSession(run.t, 7200)
   globalData.userData = options.signedIn === false ? null : { ...ME }
   globalData.spFlag = 'spFlag' in options ? options.spFlag : 0

@@ -6,10 +6,8 @@
 // note's picture drawn where it lives.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
-import type { PageDefinition } from '@vantorin/kit'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { globalData } from '../src/globalData'
-import { pages } from '../src/pages'
 import { emit } from '../src/events'
 import { NO_REPLY_TEXT } from '../src/composables/request'
 import NotePicture from '../src/pages/item/note/NotePicture.vue'
@@ -17,7 +15,7 @@ import { NEW_NOTE_KEY, SAVED_NOTE_KEY, type Note, type NoteImage, type NoteSecti
 import { fitPicture, movedSections } from '../src/pages/item/note/editor/editorRules'
 import { HEARTBEAT_MS } from '../src/pages/item/note/editor/useNoteDraft'
 import {
-  flush, freshRun, loginOk, reply, SESSION_KEY, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, stubPage, topPage,
+  flush, freshRun, loginOk, reply, SESSION_KEY, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, topPage,
   type AppRun, type Route,
 } from './support/fixtures'
 
@@ -52,14 +50,7 @@ interface OpenOptions {
 
 /** The real app with the home page below the editor, opened with `query`. */
 async function open(query = '', options: OpenOptions = {}): Promise<AppRun> {
-  const known = new Set(pages.map((page) => page.path))
-  const stubs: Record<string, string> = {}
-  const extraPages: PageDefinition[] = []
-  for (const [path, name] of Object.entries(AROUND)) {
-    if (known.has(path)) stubs[path] = name
-    else extraPages.push({ path, style: {}, component: async () => stubPage(name) })
-  }
-  run = await startRealApp({ stubs, extraPages })
+  run = await startRealApp({ around: AROUND })
   storeSession(run.t, 7200)
   globalData.spNoSecretSetting = 'spNoSecretSetting' in options ? options.spNoSecretSetting : 0
   options.before?.(run)

@@ -1,9 +1,6 @@
 // Shared set-up of the note reader and guide tests: the real app over stub pages for where they
 // lead (home, sign-in, the editor), with every navigation the app asks for recorded.
-import { vi } from 'vitest'
-import type { NavigateOptions, PageDefinition } from '@vantorin/kit'
-import { pages } from '../src/pages'
-import { startRealApp, stubPage, type AppRun } from './support/fixtures'
+import { recordNavigation, startRealApp, type AppRun } from './support/fixtures'
 
 /** Pages the note pages lead to that other work provides: stubbed, built or not. */
 const STUBBED: Record<string, string> = {
@@ -21,31 +18,7 @@ export interface NoteRun extends AppRun {
 
 export async function startNotePages(): Promise<NoteRun> {
   const opened: [string, string][] = []
-  const known = new Set(pages.map((page) => page.path))
-  const stubs: Record<string, string> = {}
-  const extraPages: PageDefinition[] = []
-  for (const [path, name] of Object.entries(STUBBED)) {
-    if (known.has(path)) stubs[path] = name
-    else extraPages.push({ path, style: {}, component: async () => stubPage(name) })
-  }
-  const run = await startRealApp({
-    stubs,
-    extraPages,
-    before: ({ t }) => {
-      for (const kind of ['navigateTo', 'redirectTo', 'reLaunch'] as const) {
-        const original = t.router[kind].bind(t.router)
-        vi.spyOn(t.router, kind).mockImplementation((options: NavigateOptions) => {
-          opened.push([kind, options.url])
-          return original(options)
-        })
-      }
-      const back = t.router.navigateBack.bind(t.router)
-      vi.spyOn(t.router, 'navigateBack').mockImplementation((options) => {
-        opened.push(['navigateBack', String(options?.delta ?? 1)])
-        return back(options)
-      })
-    },
-  })
+  const run = await startRealApp({ around: STUBBED, before: ({ t }) => recordNavigation(t, opened, { back: true }) })
   return { ...run, opened }
 }
 

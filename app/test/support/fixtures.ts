@@ -145,6 +145,11 @@ export interface StartOptions {
   stubs?: Record<string, string>
   /** Further pages (stubs of pages not built yet). */
   extraPages?: PageDefinition[]
+  /**
+   * Pages around the one under test, as path → pageName: a page of the table is replaced by a blank
+   * stub of that name, one not built yet is added as one.
+   */
+  around?: Record<string, string>
   /** Runs after the fresh run is set up and before the launch (storage, routes, system info). */
   before?: (fixture: Fixture) => void
   toFake?: FakeTimerOptions['toFake']
@@ -160,15 +165,19 @@ export async function startRealApp(options: StartOptions = {}): Promise<AppRun> 
   stopHabitListWatcher()
   globalData.systemInfo = undefined
   options.before?.(fixture)
+  const stubs = { ...options.around, ...options.stubs }
+  const known = new Set(realPages.map((page) => page.path))
+  const unbuilt = Object.entries(options.around ?? {}).filter(([path]) => !known.has(path))
+    .map(([path, name]): PageDefinition => ({ path, style: {}, component: async () => stubPage(name) }))
   const table = realPages.map((page) => {
-    const stub = options.stubs?.[page.path]
+    const stub = stubs[page.path]
     return stub === undefined ? page : { ...page, component: async () => stubPage(stub) }
   })
   const root = document.createElement('div')
   document.body.appendChild(root)
   const running = await fixture.t.startApp({
     app: createApp(),
-    pages: [...table, ...(options.extraPages ?? [])],
+    pages: [...table, ...unbuilt, ...(options.extraPages ?? [])],
     tabBar,
     defaultTitle: config.defaultTitle,
     mount: root,
@@ -176,6 +185,26 @@ export async function startRealApp(options: StartOptions = {}): Promise<AppRun> 
   })
   await flush()
   return { ...fixture, running, root }
+}
+
+/**
+ * Records every navigation the app asks for as [kind, url], in order (and, with `back`, a step back
+ * as ['navigateBack', delta]); each still goes through.
+ */
+export function recordNavigation(t: TestPlatform, opened: [string, string][], options: { back?: boolean } = {}): void {
+  for (const kind of ['navigateTo', 'redirectTo', 'reLaunch'] as const) {
+    const original = t.router[kind].bind(t.router)
+    vi.spyOn(t.router, kind).mockImplementation((navigation) => {
+      opened.push([kind, navigation.url])
+      return original(navigation)
+    })
+  }
+  if (!options.back) return
+  const back = t.router.navigateBack.bind(t.router)
+  vi.spyOn(t.router, 'navigateBack').mockImplementation((navigation) => {
+    opened.push(['navigateBack', String(navigation?.delta ?? 1)])
+    return back(navigation)
+  })
 }
 
 /** Ends a run started by startRealApp. */
