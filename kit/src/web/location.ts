@@ -14,6 +14,31 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null
 }
 
+/** The fields of a position the coordinates give (WGS 84), as a location request answers them. */
+export interface Coordinates {
+  latitude: number
+  longitude: number
+  accuracy: number
+  altitude?: number | null
+  altitudeAccuracy?: number | null
+  speed?: number | null
+}
+
+/** The location record of a position: altitude only when the request asked for it. */
+export function positionRecord(c: Coordinates, request: LocationRequest): Record<string, unknown> {
+  return {
+    type: 'wgs84',
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    altitude: request.altitude ? c.altitude ?? 0 : 0,
+    verticalAccuracy: request.altitude ? c.altitudeAccuracy ?? 0 : 0,
+    horizontalAccuracy: c.accuracy,
+    speed: c.speed ?? 0,
+    errMsg: 'getLocation:ok',
+  }
+}
+
 /** The map page of a place, zoomed as `scale` says (18 when not given). */
 export function mapAddress(place: MapPlace): string {
   const zoom = typeof place.scale === 'number' && place.scale >= 1 && place.scale <= 19 ? Math.round(place.scale) : 18
@@ -43,18 +68,7 @@ export function createWebLocation(): LocationService {
       return new Promise((resolve, reject) => {
         geo.getCurrentPosition(
           (position) => {
-            const c = position.coords
-            resolve({
-              type: 'wgs84',
-              latitude: c.latitude,
-              longitude: c.longitude,
-              accuracy: c.accuracy,
-              altitude: request.altitude ? c.altitude ?? 0 : 0,
-              verticalAccuracy: request.altitude ? c.altitudeAccuracy ?? 0 : 0,
-              horizontalAccuracy: c.accuracy,
-              speed: c.speed ?? 0,
-              errMsg: 'getLocation:ok',
-            })
+            resolve(positionRecord(position.coords, request))
           },
           (error) => reject(fail('getLocation', error.message || 'location unavailable', error.code)),
           { enableHighAccuracy: !!request.altitude, timeout: LOCATION_TIMEOUT },

@@ -1,0 +1,5 @@
+package app.vantorin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
