@@ -51,6 +51,8 @@ export const config = {
   guidePublicItemIds: (env.VITE_GUIDE_PUBLIC_ITEM_IDS || '1,2,3,4,5,6').split(',').map((id) => id.trim()).filter((id) => id !== ''),
   /** The one user (a user id) who sees the user centre's scan row; nobody when empty. */
   scanUserId: (env.VITE_SCAN_USER_ID || '').trim(),
+  /** The operator's internet content registration number, the about page's footer; none shown when empty. */
+  registrationNumber: (env.VITE_REGISTRATION_NUMBER || '').trim(),
   /** Field names whose values never reach the diagnostic log. */
   secretKeys: ['thirdSessionKey', 'token', 'code', 'access_token', 'appleData', 'openid', 'identityToken', 'authorizationCode', 'tk'],
 }

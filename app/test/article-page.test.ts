@@ -341,7 +341,7 @@ describe('the user on show', () => {
     const handed = answered(win).filter((a) => a.callback === 'setUserData')
     expect(handed.at(-1)).toEqual({
       callback: 'setUserData',
-      arguments: [{ id: 101, icon: globalData.mainFileUrl + '/avatar/101.png?x-oss-process=image/resize,w_64', name: '小林', truename: '' }],
+      arguments: [{ id: 101, icon: globalData.mainFileUrl + 'avatar/101.png?x-oss-process=image/resize,w_64', name: '小林', truename: '' }],
     })
     const count = handed.length
 

@@ -99,7 +99,7 @@ describe('the three views', () => {
     expect(run.sent('getUserItem').map((q) => q.form)).toEqual([{ role: 'guest', id: '77', isGetHostInfo: '1', itemType: '3' }])
     expect(itemPage(run).mode).toBe('guest')
     expect(text(run, '.host-name')).toBe('小美的习惯')
-    expect(el(run, '.host-avatar')?.getAttribute('src')).toBe(FILES + '/avatar/202.png?x-oss-process=image/resize,w_64')
+    expect(el(run, '.host-avatar')?.getAttribute('src')).toBe(FILES + 'avatar/202.png?x-oss-process=image/resize,w_64')
     expect(el(run, '.sign-button')?.classList.contains('state-button--on')).toBe(true)
     // Only the days since creation are worked out; the run is shown as the service counts it.
     expect(counters(run)).toEqual({ 已开始: '10天', 已坚持: '8天', 连续打卡: '3天', 最长纪录: '5天' })

@@ -277,7 +277,7 @@ describe('the post cards', () => {
     await open('my')
     const cards = all(run, '.posts-box .post-card')
     const author = (c: HTMLElement) => [c.querySelector('.post-avatar')?.getAttribute('src'), c.querySelector('.post-nickname')?.textContent]
-    expect(author(cards[0])).toEqual([FILES + '/avatar/303.png?x-oss-process=image/resize,w_64', '路人1'])
+    expect(author(cards[0])).toEqual([FILES + 'avatar/303.png?x-oss-process=image/resize,w_64', '路人1'])
     // The signed-in user's own post shows the user's own avatar and name.
     expect(author(cards[1])).toEqual([ME.avatarUrl, ME.nickName])
     expect(author(cards[2])).toEqual(['/images/userNormal.png', '路人3'])

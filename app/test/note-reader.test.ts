@@ -136,7 +136,7 @@ describe('reading', () => {
     await open(run, 'id=31&isShare=1')
     expect(reads(run)).toEqual([{ id: '31', itemType: '5', actionFrom: 'note', role: 'guest', isGetHostInfo: '1' }])
     expect(el(run, '.note-nickname')?.textContent).toBe('小美')
-    expect(el(run, '.note-avatar')?.getAttribute('src')).toBe(globalData.mainFileUrl + '/avatar/202.png?x-oss-process=image/resize,w_64')
+    expect(el(run, '.note-avatar')?.getAttribute('src')).toBe(globalData.mainFileUrl + 'avatar/202.png?x-oss-process=image/resize,w_64')
     expect(el(run, '.guest-footer')?.textContent).toContain('我也要写手记')
   })
 

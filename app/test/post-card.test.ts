@@ -40,7 +40,7 @@ describe('formatPostList', () => {
       post(3, { imageData: pictures([{ width: 40, height: 40 }, {}]), extraData: null }),
     ], FILES)
     expect([a.avatarUrl, b.avatarUrl, c.avatarUrl]).toEqual([
-      FILES + '/avatar/303.png?x-oss-process=image/resize,w_64', '/images/userNormal.png', '/images/userNormal.png',
+      FILES + 'avatar/303.png?x-oss-process=image/resize,w_64', '/images/userNormal.png', '/images/userNormal.png',
     ])
     expect([a, b, c].map((p) => p.imageData.map((i) => [i.showWidth, i.showHeight]))).toEqual([
       [[180, 90]], [[60, 180]], [[180, 180], [180, 180]],

@@ -167,7 +167,7 @@ describe("another user's posts", () => {
     expect(r.sent('getUserInfo').map((q) => q.form)).toEqual([{ byType: 'viewHost', hostUserId: '202' }])
     expect(requests(r)).toEqual([{ source: 'userAll', direction: 'down', lastId: '0', publicId: '0', role: 'guest', hostUserId: '202' }])
     expect(text(r, '.user-posts-heading')).toBe('小美的动态')
-    expect(author(cards(r)[0])).toEqual([FILES + '/avatar/202.png?x-oss-process=image/resize,w_64', '小美'])
+    expect(author(cards(r)[0])).toEqual([FILES + 'avatar/202.png?x-oss-process=image/resize,w_64', '小美'])
 
     r.routes.reportDirty = () => reply({ ret: 1 })
     await tapNth(r, '.post-tool')

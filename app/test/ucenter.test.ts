@@ -7,7 +7,7 @@ import type { HttpAnswer } from '@vantorin/kit/testing'
 import { emit } from '../src/events'
 import { globalData } from '../src/globalData'
 import { AFTER_LOGOUT_URL, LOGIN_KEYS, LOGOUT_NO_REPLY, LOGOUT_QUESTION } from '../src/pages/index/ucenter/useLogout'
-import { flush, LOGIN_TOKEN, reply, stack, textReply, topPage, type AppRun } from './support/fixtures'
+import { flush, LOGIN_TOKEN, loginOk, reply, stack, startSeconds, textReply, topPage, type AppRun } from './support/fixtures'
 import { closeUcenter, openUcenter, UCENTER, ucenterRoot, USER, type TabOptions } from './ucenterSupport'
 import { goal, group } from './homeSupport'
 
@@ -56,7 +56,7 @@ describe('the header and the rows', () => {
 
   it('signed in: the avatar, the name and the counts over every cached group, the logout row', async () => {
     await openTab()
-    expect(root().querySelector('img.uc-avatar')!.getAttribute('src')).toBe(globalData.mainFileUrl + '/avatar/101.png?x-oss-process=image/resize,w_64')
+    expect(root().querySelector('img.uc-avatar')!.getAttribute('src')).toBe(globalData.mainFileUrl + 'avatar/101.png?x-oss-process=image/resize,w_64')
     expect(text('.uc-nickname')).toBe('小林')
     expect(text('.uc-counts')).toBe('7个目标 5个习惯 0篇手记')
     expect(root().querySelector('.uc-login')).toBeNull()
@@ -119,7 +119,7 @@ describe('the header and the rows', () => {
 })
 
 describe('where the rows lead', () => {
-  it('opens each page behind the tap lock, an unbuilt one failing quietly', async () => {
+  it('opens each page behind the tap lock', async () => {
     await openTab()
     const opened = vi.spyOn(run!.t.router, 'navigateTo')
     const urls = () => opened.mock.calls.map(([options]) => options.url)
@@ -135,13 +135,41 @@ describe('where the rows lead', () => {
       await run!.t.router.switchTab({ url: '/' + UCENTER })
     }
     expect(urls()).toEqual(['/pages/index/userDetail', ...rows.map(([, url]) => url)])
-    expect(run!.t.testing.log.lines.some((line) => line.text.includes('/pages/i/calendar'))).toBe(true)
 
     // A second tap within 500 ms is refused.
     await pause()
     await tap(row('calendar'))
     await tap(row('devices'))
     expect(urls().slice(-1)).toEqual(['/pages/i/calendar'])
+  })
+
+  it.each([
+    { name: 'header', url: '/pages/index/userDetail' },
+    { name: 'calendar row', url: '/pages/i/calendar' },
+  ])('signed out, the $name signs in first and then opens its page; a refused sign-in opens nothing', async ({ name, url }) => {
+    let accept = true
+    await openTab({
+      user: null,
+      setUp: (r) => {
+        r.routes.miniProgramLogin = () => (accept ? reply(loginOk(startSeconds)) : reply({ ret: -1, msg: '登录失败了' }))
+      },
+    })
+    const opened = vi.spyOn(run!.t.router, 'navigateTo')
+    const target = () => (name === 'header' ? root().querySelector<HTMLElement>('.uc-header') : row('calendar'))
+    await pause()
+    await tap(target())
+    expect(run!.sent('miniProgramLogin')).toHaveLength(1)
+    expect(opened.mock.calls.map(([options]) => options.url)).toEqual([url])
+    expect(text('.uc-nickname')).toBe('小林')
+
+    globalData.userData = null
+    await run!.t.router.switchTab({ url: '/' + UCENTER })
+    await flush()
+    accept = false
+    await pause()
+    await tap(target())
+    expect(run!.sent('miniProgramLogin')).toHaveLength(2)
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 
   it('restarts at the home page, keeping the login', async () => {

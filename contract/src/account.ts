@@ -5,6 +5,7 @@
 import * as v from 'valibot'
 import { action } from './action'
 import { field, form, oneOf } from './form'
+import { accountsListForm, devicesListForm } from './users'
 import { isRecord, listOrNull, nothing, num, readNumber, readText, text, textOrNull } from './read'
 
 /** The other apps an account can sign in with, by the name the service knows each by. */
@@ -43,8 +44,7 @@ const accounts = v.optional(
   null,
 )
 
-export const accountsListForm = form({ byType: v.literal('getAccountsList'), thirdSessionKey: field })
-export const devicesListForm = form({ byType: v.literal('getDevicesList'), thirdSessionKey: field })
+export { accountsListForm, devicesListForm }
 
 /** `getUserInfo` "getAccountsList", read whatever `ret` says: a reply without `accounts` has none. */
 export const getAccountsList = action(

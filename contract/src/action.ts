@@ -63,6 +63,10 @@ export function decodeReply<A extends Action>(act: A, body: unknown): Decoded<v.
 
 /** Checks a form as the service receives it (every value text). */
 export function checkFields(act: Action, fields: Readonly<Record<string, unknown>>): { ok: true } | { ok: false; problem: string } {
+  // a form that always carries the session key is first refused without it (before its variant is told)
+  if (act.session && fields.thirdSessionKey === undefined) {
+    return { ok: false, problem: 'thirdSessionKey: missing' }
+  }
   const read = v.safeParse(act.form, fields)
   return read.success ? { ok: true } : { ok: false, problem: problemOf(read.issues) }
 }

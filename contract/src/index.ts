@@ -5,6 +5,8 @@ import type * as v from 'valibot'
 import { checkFields, decodeReply, type Action, type ActionSet, type Decoded } from './action'
 import type { FormInput } from './form'
 import { bindThirdAccount, unbindMobile, unbindThirdAccount } from './account'
+import { getUserLifeFunDaysReminder, setUserLifeFunDaysReminder } from './calendar'
+import { cancellation, removeDevice } from './devices'
 import { catchUpUserHabitItemRecord, finishUserGoalItem, getPublicItem, getUserHabitRecord, getUserItem, saveUserGoalItem, saveUserHabitItem } from './items'
 import { getItemList, getPublicRecommendTagNavi, greenPost } from './library'
 import { createGuideItems, deleteThing, getUserItemList, moveIndex, searchUserItemList, signUserHabitItem } from './lists'
@@ -19,6 +21,9 @@ import { getPublicPost } from './templates'
 import { appLogout, getPopUp } from './ucenter'
 import { saveUserGoalGroup, saveUserHabitGroup } from './groups'
 import { getUserInfo } from './users'
+import { checkSubscribeMP, checkWXMPFollow, updateUserSubscribeMP, updateUserWXMPInfo } from './guides'
+import { saveUserDetail, uploadAvatar } from './profile'
+import { feedback, getHelpList } from './support'
 
 /** Every action by the name the service knows it by. */
 export const actions = {
@@ -26,6 +31,10 @@ export const actions = {
   miniProgramLogin, liveThirdSessionKey, sendSMSCode, postSMSCode, appLogout,
   // other users' public profiles, and the account's own ways of signing in
   getUserInfo, bindThirdAccount, unbindThirdAccount, unbindMobile,
+  // the profile: one field saved, a new avatar
+  saveUserDetail, uploadAvatar,
+  // the account's devices, and closing the account
+  removeDevice, cancellation,
   // reports
   catchMiniProgramError, reportDirty, no_action,
   // start-up prompts, and one pop-up tried out from a scanned code
@@ -43,10 +52,16 @@ export const actions = {
   getUserMessageList, deleteUserMessage,
   // the device's push preferences
   notifySettings,
+  // the reminder guides: the service account's reminders, and reminder messages on a mini-program host
+  checkWXMPFollow, updateUserWXMPInfo, checkSubscribeMP, updateUserSubscribeMP,
+  // the life calendar's milestone reminder
+  getUserLifeFunDaysReminder, setUserLifeFunDaysReminder,
   // notes
   uploadImage, saveUserNote, noteUpdate,
   // the public library and its template lists
   getPublicRecommendTagNavi, getItemList, greenPost, getPublicPost,
+  // feedback to the makers, and the help entries
+  feedback, getHelpList,
 } satisfies Record<string, Action>
 
 export type ActionName = keyof typeof actions
@@ -96,6 +111,8 @@ export { isPushTag, PUSH_TAGS } from './notify'
 export type { PushPreferences, PushTag, PushTagValue } from './notify'
 export type { HostRecord } from './users'
 export type { PopUpRecord } from './ucenter'
+export type { AvatarCropBox, ProfileField } from './profile'
+export type { HelpEntryRecord } from './support'
 export type { AccountEntryRecord, AccountsRecord, LoginDeviceRecord, ThirdKind } from './account'
 export type {
   LibraryEntryRecord, NaviEntryRecord, NoteRecord, PostRecord, UserGroupRecord, UserItemRecord,

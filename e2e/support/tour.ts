@@ -3,10 +3,11 @@
 // settings and their options page, the add page with import, the search of one's own lists, the
 // note pages (the guide, the editor with a picture, the preview, a note read by its owner), the
 // square and notices tabs, the composer of a post with an uploaded picture and one's own posts,
-// the "我" tab with the personalisation, check-in sound and notification settings pages, an article
-// of the stand-in in the article page (its content checked too), and (on a new account) the newbie
-// guide's template list. The screenshots and the accessibility check both walk it, one stop after
-// the other.
+// the "我" tab with help (an entry open) and feedback (a text and an uploaded picture), the
+// personalisation, check-in sound and notification settings pages, the time-zone page and the
+// guide pages (by their routes), an article of the stand-in in the article page (its content
+// checked too), and (on a new account) the newbie guide's template list. The screenshots and the
+// accessibility check both walk it, one stop after the other.
 import type { Locator, Page } from 'playwright-core'
 import { startSession, type Session } from './browser'
 import { articleDocument, articleLink, DEMO_MOBILE, FIRST_GOAL, openLinkByPopUp, pageAt, pickPicture, showTab, signInBySms, SMS_CODE, tapAfterPause } from './app'
@@ -73,6 +74,27 @@ async function showPane(page: Page, pane: '目标' | '习惯' | '手记'): Promi
 async function backTo(page: Page, path: string, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await tapAfterPause(page, visiblePage(page).locator('.vt-back'))
   await page.locator(`[data-page="${path}"]:not(.vt-page--hidden)`).waitFor()
+}
+
+/** Back arrows until the "我" tab is in sight again. */
+async function backToUcenter(page: Page): Promise<void> {
+  const ucenter = page.locator('[data-page="pages/index/ucenter"]:not(.vt-page--hidden)')
+  for (let i = 0; i < 6 && !(await ucenter.isVisible()); i++) await tapAfterPause(page, visiblePage(page).locator('.vt-back'))
+  await ucenter.waitFor()
+}
+
+/** A page that only a route names, opened by it through a start-up pop-up; reached once `shown` is in it. */
+function routeStop(name: string, path: string, shown: string): Stop {
+  return {
+    name,
+    reach: async (page) => {
+      await openLinkByPopUp(page, tourPopUps, '/' + path, async () => {
+        await page.reload()
+        await home(page).getByText(FIRST_GOAL).waitFor()
+      })
+      await pageAt(page, path).locator(shown).first().waitFor()
+    },
+  }
 }
 
 /** The demo account, from the first address (on a browser without a stored login). */
@@ -259,6 +281,78 @@ export const demoTour: Tour = {
       },
     },
     {
+      name: 'calendar',
+      reach: async (page) => {
+        // the demo account has no date of birth: set the one the picker starts at
+        const calendar = pageAt(page, 'pages/i/calendar')
+        await tapAfterPause(page, pageAt(page, 'pages/index/ucenter').locator('.uc-row--calendar'))
+        await tapAfterPause(page, calendar.locator('.cal-prompt-button'))
+        await tapAfterPause(page, calendar.locator('.birth-sheet-set'))
+        await tapAfterPause(page, page.locator('[data-kit="picker-confirm"]'))
+        await calendar.locator('.cal-remind').waitFor()
+      },
+    },
+    {
+      name: 'help',
+      reach: async (page) => {
+        // back to the "我" tab from the pages over it
+        const ucenter = page.locator('[data-page="pages/index/ucenter"]:not(.vt-page--hidden)')
+        for (let i = 0; i < 5 && !(await ucenter.isVisible()); i++) await tapAfterPause(page, visiblePage(page).locator('.vt-back'))
+        await tapAfterPause(page, ucenter.locator('.uc-row--help'))
+        const help = pageAt(page, 'pages/index/help')
+        await tapAfterPause(page, help.locator('.help-title').first())
+        await help.locator('.help-content').waitFor()
+      },
+    },
+    {
+      name: 'feedback',
+      reach: async (page) => {
+        await tapAfterPause(page, pageAt(page, 'pages/index/help').getByRole('button', { name: '留言反馈' }))
+        const feedback = pageAt(page, 'pages/index/feedback')
+        await feedback.getByPlaceholder('请详细描述你的问题和意见...').fill('打卡提醒偶尔收不到')
+        await pickPicture(page, feedback.getByRole('button', { name: '添加图片' }))
+        await feedback.locator('.upload-tile--ok img').waitFor()
+      },
+    },
+    {
+      name: 'devices',
+      reach: async (page) => {
+        await backToUcenter(page)
+        await tapAfterPause(page, pageAt(page, 'pages/index/ucenter').locator('.uc-row--devices'))
+        await pageAt(page, 'pages/i/devices').locator('.device-row--current').waitFor()
+      },
+    },
+    {
+      name: 'about',
+      reach: async (page) => {
+        await backToUcenter(page)
+        await tapAfterPause(page, pageAt(page, 'pages/index/ucenter').locator('.uc-row--about'))
+        await pageAt(page, 'pages/ucenter/about').locator('.about-row--cancellation').waitFor()
+      },
+    },
+    {
+      name: 'cancellation',
+      reach: async (page) => {
+        await tapAfterPause(page, pageAt(page, 'pages/ucenter/about').locator('.about-row--cancellation'))
+        await pageAt(page, 'pages/i/cancellation').locator('.cancellation-button').waitFor()
+      },
+    },
+    {
+      name: 'profile',
+      reach: async (page) => {
+        await backToUcenter(page)
+        await tapAfterPause(page, pageAt(page, 'pages/index/ucenter').locator('.uc-header'))
+        await pageAt(page, 'pages/index/userDetail').locator('.detail-avatar img').waitFor()
+      },
+    },
+    {
+      name: 'avatar-crop',
+      reach: async (page) => {
+        await pickPicture(page, pageAt(page, 'pages/index/userDetail').locator('.detail-avatar'))
+        await pageAt(page, 'pages/index/userDetail_options').locator('.crop-picture').waitFor()
+      },
+    },
+    {
       name: 'custom-settings',
       reach: async (page) => {
         await openLinkByPopUp(page, tourPopUps, '/pages/index/customSettings', async () => {
@@ -286,6 +380,11 @@ export const demoTour: Tour = {
         await pageAt(page, 'pages/ucenter/notify_settings').locator('.tags-box .tag-switch').first().waitFor()
       },
     },
+    routeStop('timezone', 'pages/index/timezone', '.tz-line'),
+    routeStop('follow-guide', 'pages/index/followGuide', '.follow-button'),
+    routeStop('subscribe-guide', 'pages/index/subscribeMPGuide', '.reminder-value'),
+    routeStop('intro-app', 'pages/index/introApp', '.guide-line'),
+    routeStop('test-page', 'pages/index/test', '.toggle-button'),
     {
       name: 'article',
       reach: async (page) => {

@@ -332,6 +332,49 @@ export const migrations: readonly Migration[] = [
   ) WITHOUT ROWID;
   ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT '';
   `,
+  // The users' messages to the makers, each with the pictures sent up for it ({src, width, height}
+  // as JSON text, '' for none) and the device it was written on.
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    image_data TEXT NOT NULL DEFAULT '',
+    device TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id);
+  `,
+  // The life calendar: a user's milestone reminder (a row while it is on, with the client that
+  // asked for it), and the users who share their calendar, whose date of birth a visitor may see.
+  `
+  CREATE TABLE life_day_reminders (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    app_type TEXT NOT NULL DEFAULT '',
+    app_number TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE life_calendar_shares (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE
+  );
+  `,
+  // Which device each long-term login record was given to ('' for the records from before), so
+  // that logging a device out of the account ends its records too.
+  `
+  ALTER TABLE login_tokens ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_tokens_device ON login_tokens(user_id, device_id);
+  `,
+  // The reminder guides of each user: whether the makers' service account is followed and sends its
+  // reminders, and whether reminder messages on a mini-program host are subscribed. No row: not
+  // followed, reminders on, not subscribed.
+  `
+  CREATE TABLE reminder_guides (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    wxmp_follow INTEGER NOT NULL DEFAULT 0,
+    wxmp_notify INTEGER NOT NULL DEFAULT 1,
+    mp_subscribed INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ]
 
 export function migrate(db: Db): void {

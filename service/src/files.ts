@@ -30,11 +30,11 @@ export function pictureType(bytes: Uint8Array): PictureType | undefined {
   return undefined
 }
 
-/** The folders of the store: the pictures of notes, of posts, and those sent with feedback. */
-export type PictureFolder = 'note' | 'post' | 'feedback'
+/** The folders of the store: the pictures of notes, of posts, those sent with feedback, and avatars. */
+export type PictureFolder = 'note' | 'post' | 'feedback' | 'avatar'
 
 /** A picture's store path: its folder, a name of letters, digits, "-" and "_", a picture's extension. */
-const PICTURE_PATH = /^(?:note|post|feedback)\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|gif|webp)$/
+const PICTURE_PATH = /^(?:note|post|feedback|avatar)\/[A-Za-z0-9_-]{1,64}\.(?:png|jpg|gif|webp)$/
 
 export function isPicturePath(path: string): boolean {
   return PICTURE_PATH.test(path)

@@ -6,8 +6,11 @@ import { seedLibraryContent } from './seedLibrary'
 import { NEIGHBOUR_NICK_NAME } from './seedSquare'
 import { hashSecret, newSecret, sameHash } from './secrets'
 import { createAccountStore, type AccountStore } from './stores/account'
+import { createCalendarStore, type CalendarStore } from './stores/calendar'
 import { createDeleteStore, type DeleteStore } from './stores/delete'
+import { createDeviceStore, type DeviceStore } from './stores/devices'
 import { createGroupStore, type GroupStore } from './stores/groups'
+import { createGuideStore, type GuideStore } from './stores/guides'
 import { createItemStore, type ItemStore } from './stores/items'
 import { createLibraryStore, type LibraryStore } from './stores/library'
 import { createListStore, type ListStore } from './stores/lists'
@@ -18,6 +21,7 @@ import { createNoticeStore, type NoticeStore } from './stores/notices'
 import { createNotifyStore, type NotifyStore } from './stores/notify'
 import { createPostStore, type PostStore } from './stores/posts'
 import { createSmsStore, type SmsStore } from './stores/sms'
+import { createSupportStore, type SupportStore } from './stores/support'
 import { createTemplateStore, type TemplateStore } from './stores/templates'
 import { createTryStore, type TryStore } from './stores/tries'
 
@@ -58,7 +62,7 @@ export interface Session {
 /** What a device tells about itself when it checks an SMS code. */
 export type DeviceFields = Pick<LoginDevice, 'deviceId' | 'pushClientId' | 'iOSPushToken' | 'device' | 'brand' | 'model'>
 
-export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, NoticeStore, NotifyStore, LibraryStore, TemplateStore, TryStore, LogoutStore, AccountStore {
+export interface Store extends SmsStore, ListStore, NoteStore, GroupStore, DeleteStore, MoveStore, ItemStore, PostStore, NoticeStore, NotifyStore, GuideStore, LibraryStore, TemplateStore, TryStore, LogoutStore, AccountStore, CalendarStore, DeviceStore, SupportStore {
   db: Db
   /**
    * A new account with its long-term login record, as the app stores it in `appLoginData`.
@@ -161,6 +165,7 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
   const items = createItemStore(db, nowSeconds, lists)
   const posts = createPostStore(db, nowSeconds)
   const notices = createNoticeStore(db, nowSeconds)
+  const calendar = createCalendarStore(db)
   const library = createLibraryStore(db)
   const templates = createTemplateStore(db, nowSeconds)
 
@@ -187,12 +192,16 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
     ...notes,
     ...createMoveStore(db),
     ...createLogoutStore(db),
+    ...createDeviceStore(db, hashSecret),
     ...createGroupStore(db),
     ...createDeleteStore(db),
     ...items,
     ...posts,
     ...notices,
     ...createNotifyStore(db),
+    ...createGuideStore(db),
+    ...calendar,
+    ...createSupportStore(db),
     ...createAccountStore(db, nowSeconds),
     ...library,
     ...templates,
@@ -228,6 +237,8 @@ export function createStore(db: Db, { nowSeconds, sessionSeconds, serverSecret }
       if (existing) return existing.id
       const { userId } = createUser({ mobile, nickName: nickNameForMobile(mobile) })
       markDemoGuideDone.run(userId)
+      // the demo account shows its life calendar to visitors
+      calendar.setSharesCalendar(userId, true)
       const neighbour = createUser({ nickName: NEIGHBOUR_NICK_NAME }).userId
       seedDemoContent({ ...lists, ...notes, ...items, ...posts, ...notices }, userId, nowSeconds(), neighbour)
       return userId

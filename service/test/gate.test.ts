@@ -34,6 +34,8 @@ const forms: Record<string, [Record<string, string>, string]> = {
   startImg: [{ w: '390', h: '844', client: 'app', appversion: '2.4.0' }, 'appversion'],
   checkAppUpdate: [{ appid: 'vt', version: '2.4.0', platform: 'android' }, 'platform'],
   getPopUp: [{ id: '7' }, 'id'],
+  saveUserDetail: [{ thirdSessionKey: KEY, type: 'gender', gender: '1', appType: 'APP' }, 'gender'],
+  uploadAvatar: [{ thirdSessionKey: KEY, imageInfo: '{"noCropData":1}' }, 'imageInfo'],
   getUserItemList: [{ thirdSessionKey: KEY, itemType: '1' }, 'itemType'],
   signUserHabitItem: [{ thirdSessionKey: KEY, id: '3', sign: '1' }, 'sign'],
   createGuideItems: [{ thirdSessionKey: KEY, choosen: 'no' }, 'choosen'],
@@ -64,15 +66,26 @@ const forms: Record<string, [Record<string, string>, string]> = {
   getUserMessageList: [{ thirdSessionKey: KEY, direction: 'down', lastId: '0' }, 'direction'],
   deleteUserMessage: [{ id: '0', thirdSessionKey: KEY, receivedNewestId: '5' }, 'receivedNewestId'],
   notifySettings: [{ action: 'set', cid: 'cid-1', tag: 'no_hdtz', value: '1', thirdSessionKey: KEY }, 'cid'],
+  checkWXMPFollow: [{ thirdSessionKey: KEY }, 'thirdSessionKey'],
+  updateUserWXMPInfo: [{ thirdSessionKey: KEY, type: 'notifyFlag', notifyFlag: '0' }, 'notifyFlag'],
+  checkSubscribeMP: [{ thirdSessionKey: KEY, appNumber: '1', appType: 'APP' }, 'appType'],
+  updateUserSubscribeMP: [{ thirdSessionKey: KEY, subscribed: '1', appNumber: '1', appType: 'APP' }, 'subscribed'],
+  getUserLifeFunDaysReminder: [{ thirdSessionKey: KEY, appType: 'APP', appNumber: '1' }, 'appNumber'],
+  setUserLifeFunDaysReminder: [{ thirdSessionKey: KEY, remindUse: '1', appType: 'APP', appNumber: '1' }, 'remindUse'],
   getUserInfo: [{ byType: 'viewHost', hostUserId: '9' }, 'hostUserId'],
   bindThirdAccount: [{ thirdSessionKey: KEY, OAuthType: 'qq', postData: '{"openid":"o","access_token":"t"}' }, 'postData'],
   unbindThirdAccount: [{ thirdSessionKey: KEY, OAuthType: 'weixin' }, 'OAuthType'],
   unbindMobile: [{ thirdSessionKey: KEY }, 'thirdSessionKey'],
+  removeDevice: [{ thirdSessionKey: KEY, deviceId: 'device-b' }, 'deviceId'],
+  cancellation: [{ thirdSessionKey: KEY }, 'thirdSessionKey'],
   postUpdate: [{ subAction: 'secret', thirdSessionKey: KEY, id: '40', newValue: '1' }, 'newValue'],
   getPublicRecommendTagNavi: [{ itemType: '1', parentNaviId: '0' }, 'parentNaviId'],
   getItemList: [{ actionSubType: 'getPublic', itemType: '1', pageNo: '1', recommendTagNaviId: '7' }, 'recommendTagNaviId'],
   greenPost: [{ code: '芝麻开门' }, 'code'],
   getPublicPost: [{ id: '1' }, 'id'],
+  feedback: [{ text: '闪退了', imageServerTempIds: '', thirdSessionKey: KEY, device: 'Pixel 8 (sys:Android 14 appver:2.4.0)' }, 'device'],
+  // Asked with an empty form: no field it cannot do without.
+  getHelpList: [{}, ''],
 }
 
 const cases = Object.entries(forms).map(([name, [fields, needed]]) => {
@@ -108,9 +121,9 @@ describe('the gate', () => {
     await ask(name, fields, method)
     expect(actionLines().at(-1)).not.toContain('problem=')
 
-    const refused = await ask(name, without(fields, needed), method)
+    const refused = needed === '' ? null : await ask(name, without(fields, needed), method)
     if (needed === 'thirdSessionKey') expect(refused).toEqual({ ret: -1, msg: 'expire failed' })
-    else {
+    else if (needed !== '') {
       expect(refused).toEqual(BAD_FORM)
       expect(actionLines().at(-1)).toMatch(new RegExp(`problem="${needed}: `))
     }

@@ -1,7 +1,7 @@
 // The permission notice box record of a page, and the picture permission checks of the pages that
 // let the user choose or take a picture. The app-wide page mixin is written over the same functions.
 import { ref, type Ref } from 'vue'
-import { kit } from '@vantorin/kit'
+import { kit, type ChoosePictureError, type PickedPicture } from '@vantorin/kit'
 import { warn } from '../common/log'
 import { showModalAsync } from '../common/modalAsync'
 import type { PermissionNotifyBoxRecord } from '../components/records'
@@ -23,6 +23,11 @@ export interface PermissionNotice {
   mixinSetPermissionNotifyBox: SetPermissionNotice
   mixinPreCheckChooseImagePermission(mode?: ChooseImageMode): Promise<boolean>
   mixinHandleChooseImageFailed(failure: ChooseImageFailure): void
+  /**
+   * One picture from the chooser, after the permission check: null when the check stopped it or
+   * nothing was chosen (a failure is logged under `from` and handled as above).
+   */
+  choosePicture(from: string): Promise<PickedPicture | null>
 }
 
 const albumPermission = 'android.permission.WRITE_EXTERNAL_STORAGE'
@@ -121,5 +126,16 @@ export function usePermissionNotice(): PermissionNotice {
     mixinSetPermissionNotifyBox: setNotice,
     mixinPreCheckChooseImagePermission: (mode) => preCheckChooseImagePermission(setNotice, mode),
     mixinHandleChooseImageFailed: handleChooseImageFailed,
+    async choosePicture(from) {
+      if (!(await preCheckChooseImagePermission(setNotice))) return null
+      try {
+        return await kit.media.choosePicture()
+      } catch (reason) {
+        const failure = (reason ?? {}) as Partial<ChoosePictureError>
+        warn(from, 'no picture chosen', failure.errMsg)
+        handleChooseImageFailed({ errMsg: failure.errMsg, errCode: failure.code })
+        return null
+      }
+    },
   }
 }

@@ -2,12 +2,17 @@
 // first (its first list, or what the sign-in put in its place: the login page, a failure dialog)
 // the launch screen stays up; the start-up prompts wait for that too, and for the home page to be
 // the page on top, so that the launch screen, the splash page, the login page and the prompts
-// never show at once.
+// never show at once. Once it is drawn, the pages' module table comes at idle, so that the first
+// other page opened waits for its own module only.
 import { getCurrentInstance } from 'vue'
 import { kit, onShow } from '@vantorin/kit'
 import { pages } from '../pages'
 import type { PageLife } from '../composables/pageLife'
 import { onTop } from '../composables/pages'
+import { afterPaintWhenIdle } from './idle'
+
+/** The longest wait for an idle moment before the pages' module table is fetched anyway. */
+const PAGE_TABLE_IDLE_WAIT_MS = 3000
 
 export interface FirstScreen {
   /** The first screen is drawn, or will not come: the launch screen may go. Acts once. */
@@ -39,6 +44,7 @@ export function useFirstScreen(life: PageLife): FirstScreen {
       settled = true
       release()
       check()
+      afterPaintWhenIdle(() => void import('../pageModules').catch(() => undefined), PAGE_TABLE_IDLE_WAIT_MS)
     },
     homeInSight() {
       return new Promise((resolve) => {

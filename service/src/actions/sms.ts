@@ -114,7 +114,9 @@ function postSMSCode(ctx: ActionContext): ApiReply {
     if (!user) return store.createUser({ mobile, nickName: nickNameForMobile(mobile), isNew: true })
     return { userId: user.id, token: store.addLoginToken(user.id) }
   })()
-  store.recordDevice(login.userId, deviceFieldsOf(ctx))
+  const device = deviceFieldsOf(ctx)
+  store.recordDevice(login.userId, device)
+  store.tieLoginToDevice(login.userId, login.token, device.deviceId)
   ctx.userId = login.userId
   return { ret: 1, msg: '', appLoginData: { userId: login.userId, token: login.token } }
 }

@@ -5,6 +5,7 @@
 import { scalingImage } from '../../common/ui'
 import { formatTime } from '../../common/time'
 import { DEFAULT_AVATAR_URL } from '../../common/session'
+import { joinFileUrl } from '../../common/fileUrl'
 
 /** One picture of a post, as `imageData` lists it, with its fitted size once prepared. */
 export interface PostImage {
@@ -72,7 +73,7 @@ const AVATAR_QUERY = '?x-oss-process=image/resize,w_64'
 /** A user's avatar on the file store as a full address; the packaged picture when there is none. */
 export function fileAvatarUrl(path: unknown, mainFileUrl: string): string {
   if (typeof path !== 'string' || path === '') return DEFAULT_AVATAR_URL
-  return mainFileUrl + '/' + path + AVATAR_QUERY
+  return joinFileUrl(mainFileUrl, path) + AVATAR_QUERY
 }
 
 /** The address a card draws a picture from. */

@@ -59,6 +59,8 @@ export interface Row {
   subtitle: string
   /** Whether the tap first asks the app-wide tap lock. */
   lock: boolean
+  /** The page it opens is the signed-in user's own: signed out, a sign-in comes first. */
+  signIn?: boolean
   action: RowAction
 }
 
@@ -81,7 +83,7 @@ const open = (url: string): RowAction => ({ kind: 'open', url })
 /** The two boxes of rows, top to bottom, as they show in this context. */
 export function rowBoxes(ctx: RowContext): [Row[], Row[]] {
   const first: (Row | false)[] = [
-    { name: 'calendar', title: '日历', subtitle: '查看生命里有趣的日子', lock: true, action: open('/pages/i/calendar') },
+    { name: 'calendar', title: '日历', subtitle: '查看生命里有趣的日子', lock: true, signIn: true, action: open('/pages/i/calendar') },
     { name: 'posts', title: '动态', subtitle: '查看记录的全部动态', lock: true, action: open('/pages/post/user') },
     { name: 'custom', title: '个性化', subtitle: '振动/音效及界面设置', lock: true, action: open('/pages/index/customSettings') },
     { name: 'accounts', title: '账号管理', subtitle: '绑定手机号码或第三方登录账号', lock: true, action: open('/pages/index/accounts') },

@@ -7,6 +7,7 @@ import { config } from '../../../config'
 import { globalData } from '../../../globalData'
 import { warn } from '../../../common/log'
 import { share } from '../../../common/share'
+import { login } from '../../../common/session'
 import type { AppSystemInfo, UserData } from '../../../common/types'
 import { checkClickEnable } from '../../../common/ui'
 import { usePageLife } from '../../../composables/pageLife'
@@ -91,8 +92,21 @@ export function useUcenter() {
     noteNum.value = globalData.noteNum
   }
 
+  /** Opens a page of the signed-in user's own; signed out, only once a sign-in has succeeded. */
+  function openSignedIn(url: string): void {
+    if (userData.value) {
+      open(url)
+      return
+    }
+    void login((result) => {
+      if (result.ret !== 1 || !life.alive()) return
+      show()
+      if (userData.value) open(url)
+    }, {}, PLACE)
+  }
+
   function headerTap(): void {
-    if (checkClickEnable()) open(PROFILE_URL)
+    if (checkClickEnable()) openSignedIn(PROFILE_URL)
   }
 
   function loginTap(): void {
@@ -104,7 +118,8 @@ export function useUcenter() {
     const action = row.action
     switch (action.kind) {
       case 'open':
-        open(action.url)
+        if (row.signIn) openSignedIn(action.url)
+        else open(action.url)
         return
       case 'scan':
         void scanTap()

@@ -2,6 +2,7 @@
 // is handed from the editor to the preview, which pictures are on the file store, how a picture's
 // address is drawn, and when a note may be previewed.
 import { kit } from '@vantorin/kit'
+import { joinFileUrl } from '../../../common/fileUrl'
 
 /** A section's picture. */
 export interface NoteImage {
@@ -52,11 +53,7 @@ export function handOverKey(noteId: number): string {
 /** Stored pictures' paths on the file store begin so. */
 export const STORE_PREFIX = 'note/'
 
-/** The file address and a path joined with exactly one "/". */
-export function joinFileUrl(base: string, path: string): string {
-  if (!base) return path
-  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
-}
+export { joinFileUrl }
 
 /** Addresses that a picture may carry as they are, to draw and to keep (older drafts, other devices). */
 const AS_IS = /^(https?:|wxfile:|blob:|data:)/i

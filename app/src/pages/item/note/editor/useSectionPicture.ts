@@ -1,6 +1,6 @@
 // A section's picture: picking one (the permission check first, then the kit's chooser, whose
 // picture is kept on the device), and the sheet of a picture already there (pick again, delete).
-import { kit, type ChoosePictureError, type PickedPicture } from '@vantorin/kit'
+import { kit, type PickedPicture } from '@vantorin/kit'
 import { warn } from '../../../../common/log'
 import type { PageLife } from '../../../../composables/pageLife'
 import { usePermissionNotice } from '../../../../composables/permissionNotice'
@@ -19,16 +19,7 @@ export function useSectionPicture(life: PageLife) {
 
   /** Picks the section's picture; one already there is replaced, and kept when nothing is picked. */
   async function pick(section: NoteSection): Promise<void> {
-    if (!(await notice.mixinPreCheckChooseImagePermission())) return
-    let picked: PickedPicture | null
-    try {
-      picked = await kit.media.choosePicture()
-    } catch (reason) {
-      const failure = (reason ?? {}) as Partial<ChoosePictureError>
-      warn(PLACE, 'no picture chosen', failure.errMsg)
-      notice.mixinHandleChooseImageFailed({ errMsg: failure.errMsg, errCode: failure.code })
-      return
-    }
+    const picked = await notice.choosePicture(PLACE)
     if (picked && life.alive()) section.imageData = [pickedImage(picked)]
   }
 
