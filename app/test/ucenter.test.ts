@@ -254,6 +254,8 @@ describe('logging out', () => {
     expect(run!.sent('appLogout').map((r) => r.form)).toEqual([{ userId: '101', token: LOGIN_TOKEN, deviceId: globalData.systemInfo!.deviceId }])
     expect(run!.sent('appLogout')[0].form).not.toHaveProperty('thirdSessionKey')
     expect(globalData.userData).toBeNull()
+    // nothing of the account's lists stays for whoever signs in next
+    expect([globalData.userGoal, globalData.userHabit]).toEqual([null, null])
     expect(removed).toEqual(LOGIN_KEYS)
     expect(LOGIN_KEYS).toEqual(['appLoginData', 'hasGotUserInfo', 'thirdSessionKey', 'thirdSessionExpired'])
     for (const key of LOGIN_KEYS) expect(run!.t.storage.keys()).not.toContain(key)
