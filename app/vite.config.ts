@@ -58,6 +58,14 @@ export default defineConfig({
     terserOptions: { module: true, ecma: 2020, compress: { passes: 2 } },
     // the browsers the app runs in preload modules themselves
     modulePreload: { polyfill: false },
-    rollupOptions: { output: { manualChunks: firstScreenChunk() } },
+    rollupOptions: {
+      output: {
+        manualChunks: firstScreenChunk(),
+        // the first screen's script names every later chunk (and its styles) it may load: bare
+        // hashes keep that list short, and a hash alone still changes with the content
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+      },
+    },
   },
 })

@@ -1,66 +1,21 @@
-// The page table and the tab bar. Every page of the app has its window options here; a page is in
-// the table the router knows only once it is built, so that opening one that isn't fails as an
-// unknown page does.
+// The page table and the tab bar. A page is in the table the router knows only once it is built,
+// so that opening one that isn't fails as an unknown page does.
 import type { PageDefinition, PageStyle, TabBarDefinition } from '@vantorin/kit'
 
 type PageLoader = PageDefinition['component']
 
-const noBounce: PageStyle = { bounce: 'none' }
-
-/** Window options of all pages, by path. Titles left undefined take the default window title. */
-export const windowOptions: Record<string, PageStyle> = {
+/**
+ * Window options of the first screen's pages. Those of the other pages come with their modules
+ * (pageModules.ts, which holds the table of all pages' options). Titles left undefined take the
+ * default window title.
+ */
+export const firstScreenOptions: Record<string, PageStyle> = {
   'pages/index/index': {
     navigationBarTitleText: 'Vantorin',
     bounce: 'none',
     titleButtons: [{ text: '\ue900', fontSrc: '/static/search.ttf', fontSize: '34rpx' }],
   },
-  'pages/index/test': noBounce,
-  'pages/index/addnew': { onReachBottomDistance: 500, softinputMode: 'adjustResize' },
-  'pages/index/move': noBounce,
-  'pages/index/followGuide': { navigationBarTitleText: 'Vantorin' },
-  'pages/index/introApp': { navigationBarTitleText: 'VantorinAPP' },
-  'pages/index/subscribeMPGuide': { navigationBarTitleText: 'Vantorin' },
-  'pages/index/bindMobile': { navigationBarTitleText: '绑定手机号码' },
-  'pages/index/userDetail': { navigationBarTitleText: '编辑个人资料' },
-  'pages/index/userDetail_options': { navigationBarTitleText: '编辑个人资料' },
-  'pages/index/help': { navigationBarTitleText: '帮助' },
-  'pages/index/green': {},
-  'pages/index/timezone': {},
-  'pages/index/customSettings': { navigationBarTitleText: '个性化' },
-  'pages/index/customSettings_options': { navigationBarTitleText: '个性化' },
-  'pages/index/accounts': { navigationBarTitleText: '账号管理' },
-  'pages/item/item': {},
-  'pages/item/statistics': { navigationBarTitleText: '统计' },
-  'pages/item/settings': { navigationBarTitleText: '设置' },
-  'pages/item/settings_options': {},
-  'pages/item/import': { navigationBarTitleText: '添加目标', disableScroll: true, softinputMode: 'adjustResize' },
-  'pages/item/importPreview': { navigationBarTitleText: '添加目标' },
-  'pages/item/saveNote': { navigationBarTitleText: '手记' },
-  'pages/item/saveNoteGuide': { navigationBarTitleText: '手记' },
-  'pages/item/saveNotePreview': { navigationBarTitleText: '预览手记' },
-  'pages/item/note': { navigationBarTitleText: '手记' },
-  'pages/post/add': {},
-  'pages/post/user': { navigationBarTitleText: '动态', enablePullDownRefresh: true, onReachBottomDistance: 50 },
-  'pages/group/groupsettings': {},
-  'pages/group/groupsettings_options': { navigationBarTitleText: '' },
-  'pages/common/swiper': { disableScroll: true },
-  'pages/i/calendar': { navigationBarTitleText: '我的日历' },
-  'pages/i/login': { navigationBarTitleText: '', navigationStyle: 'custom', bounce: 'none' },
-  'pages/i/welcome': { navigationBarTitleText: 'Vantorin', navigationStyle: 'custom' },
-  'pages/publicpost/post': { navigationBarTitleText: 'Vantorin' },
-  'pages/common/error': { navigationBarTitleText: 'Vantorin' },
-  'pages/common/webview': { navigationBarTitleText: 'Vantorin' },
-  'pages/index/discovery': { navigationBarTitleText: '广场', enablePullDownRefresh: true, onReachBottomDistance: 500 },
-  'pages/index/messages': { navigationBarTitleText: '通知', enablePullDownRefresh: true, onReachBottomDistance: 500 },
-  'pages/index/ucenter': { navigationBarTitleText: '我' },
-  'pages/ucenter/notify_settings': { navigationBarTitleText: '通知权限', nativeView: true },
-  'pages/ucenter/about': { navigationBarTitleText: '' },
-  'pages/i/cancellation': { navigationBarTitleText: '' },
   'pages/init/init': { navigationBarTitleText: '', navigationStyle: 'custom' },
-  'pages/detail/detail-web': { navigationBarTitleText: '', nativeView: true },
-  'pages/i/devices': { navigationBarTitleText: '登录设备' },
-  'pages/index/feedback': { navigationBarTitleText: '留言反馈' },
-  'pages/index/searchMy': { navigationBarTitleText: '搜索自己的清单' },
 }
 
 /**
@@ -125,7 +80,7 @@ const built: Record<string, PageLoader | typeof later> = {
 export const pages: PageDefinition[] = Object.entries(built).map(([path, component]) => ({
   path,
   component: component === later ? () => import('./pageModules').then((m) => m.loadPageModule(path)) : component,
-  style: windowOptions[path] ?? {},
+  style: firstScreenOptions[path] ?? {},
 }))
 
 const tabs = [

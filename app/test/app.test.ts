@@ -4,7 +4,8 @@ import { createTestPlatform, type TestPlatform } from '@vantorin/kit/testing'
 import { defineComponent, h } from 'vue'
 import { createApp, resetAppState } from '../src/App'
 import { globalData, resetGlobalData } from '../src/globalData'
-import { windowOptions, pages, tabBar } from '../src/pages'
+import { pages, tabBar } from '../src/pages'
+import { windowOptions } from '../src/pageModules'
 
 const blank = defineComponent({ render: () => h('div') })
 const stubPages: PageDefinition[] = [

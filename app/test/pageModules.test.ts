@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { PageModule } from '@vantorin/kit'
 import { pages } from '../src/pages'
 import { loadPageModule, pageModulePaths } from '../src/pageModules'
 
@@ -12,5 +13,12 @@ describe('the pages’ module table', () => {
     const loaded = (await green.component()) as { default?: unknown }
     expect(loaded.default).toBe((await import('../src/pages/index/green.vue')).default)
     await expect(loadPageModule('pages/index/nowhere')).rejects.toThrow('pages/index/nowhere')
+  })
+
+  test('a page off the first screen brings its window options with its module', async () => {
+    const user = pages.find((page) => page.path === 'pages/post/user')!
+    expect(user.style).toEqual({})
+    const loaded = (await user.component()) as PageModule
+    expect(loaded.style).toEqual({ navigationBarTitleText: '动态', enablePullDownRefresh: true, onReachBottomDistance: 50 })
   })
 })

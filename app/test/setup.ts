@@ -11,3 +11,11 @@ setSecretKeys(config.secretKeys)
 // The home page's dialogs are loaded when first wanted; loaded here once, they are drawn in the
 // same update that wants them, as a page test expects. (Tests without a DOM draw no pages.)
 if (typeof document !== 'undefined') await loadHomeDialogs()
+
+// The push handlers too are loaded with the first message; loaded here, a message is handled as
+// it comes, as the tests expect.
+// (Imported after the platform is installed: the app-wide state reads it when it loads.)
+await (await import('../src/common/push')).loadPushHandlers()
+
+// So too the picture permission checks of the page mixin, loaded when a page first reaches for them.
+await (await import('../src/mixins/mixin')).loadPermissionChecks()

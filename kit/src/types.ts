@@ -87,9 +87,19 @@ export interface PageStyle {
 export interface PageDefinition {
   /** Path without a leading "/", e.g. "pages/index/index". */
   path: string
+  /** The page's window options; its module may bring more (see `PageModule`). */
   style: PageStyle
   /** Loaded on first open, so that each page is its own chunk. */
-  component: () => Promise<Component | { default: Component }>
+  component: () => Promise<Component | PageModule>
+}
+
+/**
+ * A page's loaded module. Its `style`, when given, is laid over the definition's: the options of a
+ * page loaded later can come with its code, so that the start's script need not hold them.
+ */
+export interface PageModule {
+  default: Component
+  style?: PageStyle
 }
 
 export interface TabBarItem {

@@ -79,6 +79,8 @@ interface FixtureOptions {
   /** Page components by short name, in place of the recording page. */
   components?: Partial<Record<PageName, Component>>
   styles?: Partial<Record<PageName, PageStyle>>
+  /** Window options a page's module brings with it. */
+  moduleStyles?: Partial<Record<PageName, PageStyle>>
   setup?: StartOptions['setup']
   pageMixins?: StartOptions['pageMixins']
   animate?: boolean
@@ -123,7 +125,8 @@ async function startFixture(options: FixtureOptions = {}): Promise<Fixture> {
     style: styles[name] ?? { navigationBarTitleText: name },
     component: () => {
       loads[name] = (loads[name] ?? 0) + 1
-      return Promise.resolve({ default: options.components?.[name] ?? recordingPage(name, events) })
+      const style = options.moduleStyles?.[name]
+      return Promise.resolve({ default: options.components?.[name] ?? recordingPage(name, events), ...(style ? { style } : {}) })
     },
   }))
   pages.push({ path: 'pages/broken/broken', style: {}, component: () => Promise.reject(new Error('chunk missing')) })
@@ -743,6 +746,24 @@ describe('title bar', () => {
     const fx = await startFixture()
     await fx.runtime.router.navigateTo({ url })
     expect(titleOf(fx)).toBe(title)
+  })
+
+  it('options a page module brings are laid over its definition\'s, for every opening', async () => {
+    const events: string[] = []
+    const page = recordingPage('user', events, { onPullDownRefresh: () => events.push('onPullDownRefresh') })
+    const fx = await startFixture({ components: { user: page }, moduleStyles: { user: { navigationBarTitleText: '动态' }, help: { navigationStyle: 'custom' } } })
+    for (let open = 0; open < 2; open++) {
+      await fx.runtime.router.navigateTo({ url: '/pages/post/user' })
+      expect(titleOf(fx)).toBe('动态')
+      // the definition's own pull-down refresh stays
+      fx.runtime.pullDown()
+      expect(events.filter((e) => e === 'onPullDownRefresh')).toHaveLength(open + 1)
+      fx.runtime.page.stopPullDownRefresh()
+      await fx.runtime.router.navigateBack()
+    }
+    await fx.runtime.router.navigateTo({ url: '/pages/index/help' })
+    expect(fx.top().querySelector('.vt-titlebar')).toBeNull()
+    expect(fx.loads.user).toBe(1)
   })
 
   it('setTitle sets the top page title, and pages keep their own', async () => {

@@ -3,67 +3,42 @@
 // entry. A target opens at once only for a tap on iOS while no splash page is loaded, and for the
 // "查看" button of the dialog shown for a message that arrives in the front; every other target
 // waits in `globalData.unreadPushMessages` for the show handler (Android) or the splash page.
+// The handlers themselves (pushHandlers.ts) are loaded with the first message.
 import { kit, type PushMessage } from '@vantorin/kit'
 import { globalData } from '../globalData'
 import type { PendingPushMessage } from './types'
-import { log, warn } from './log'
+import { warn } from './log'
 
-/** A tap this soon after the launch started the app: its target waits for the splash page. */
-const COLD_START_SECONDS = 3
-/** On iOS a tapped target is looked at this much later: a splash page loaded by then takes it. */
-const IOS_TAP_DELAY_MS = 500
-/** The article page that shows a web address. */
-const ARTICLE_PAGE = '/pages/detail/detail-web?url='
-/** The confirm dialog's title for a message that arrives in the front. */
-const FRONT_DIALOG_TITLE = '消息提醒'
+type PushHandlers = typeof import('./pushHandlers')
 
-/** The payload of a push message, once parsed. */
-export interface PushPayload {
-  viewUrl?: unknown
-  viewUrlType?: unknown
-  useMiniBrowser?: unknown
-  pushtitle?: unknown
-  [field: string]: unknown
+/** A failed load of the handlers is tried again after 1, 2 and 3 s; after that the message is dropped. */
+const LOAD_TRIES = 3
+
+let handlers: PushHandlers | null = null
+let loading: Promise<PushHandlers> | null = null
+
+/** Loads the handlers (once; a failed load is tried afresh by the next call). */
+export function loadPushHandlers(): Promise<PushHandlers> {
+  loading ??= import('./pushHandlers').then((module) => (handlers = module), (reason: unknown) => {
+    loading = null
+    throw reason
+  })
+  return loading
 }
 
-/** A payload that has no fields of use to us, or could not be read. */
-const NO_PAYLOAD = null
-/** A payload text that is not JSON: the message is not handled further. */
-const BAD_PAYLOAD = Symbol('bad payload')
-
-function hasPayload(payload: unknown): boolean {
-  return payload !== undefined && payload !== null && payload !== ''
-}
-
-/** The payload as a record: JSON text is parsed first. */
-export function parsePushPayload(payload: unknown): PushPayload | typeof NO_PAYLOAD | typeof BAD_PAYLOAD {
-  if (!hasPayload(payload)) return NO_PAYLOAD
-  let value = payload
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown
-    } catch {
-      return BAD_PAYLOAD
-    }
+/**
+ * Hands a message to the handlers: at once when they are in, else once they are (messages keep
+ * their order, as each waits on the same load).
+ */
+function handle(use: (loaded: PushHandlers) => void, tries = 0): void {
+  if (handlers) {
+    use(handlers)
+    return
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return NO_PAYLOAD
-  return value as PushPayload
-}
-
-function viewUrlOf(payload: PushPayload | null): string | null {
-  if (!payload) return null
-  const url = payload.viewUrl
-  return typeof url === 'string' && url !== '' ? url : null
-}
-
-/** The target of a payload that has a `viewUrl`. */
-export function resolvePushTarget(payload: PushPayload & { viewUrl: string }, title: string): PendingPushMessage {
-  const viewUrl = payload.viewUrl
-  if (payload.viewUrlType === 'web') {
-    if (String(payload.useMiniBrowser) === '1') return { url: viewUrl, title, useMiniBrowser: true }
-    return { url: ARTICLE_PAGE + encodeURIComponent(viewUrl), title, useMiniBrowser: false }
-  }
-  return { url: viewUrl, title, useMiniBrowser: false }
+  loadPushHandlers().then(use, (reason: unknown) => {
+    if (tries < LOAD_TRIES) setTimeout(() => handle(use, tries + 1), (tries + 1) * 1000)
+    else warn('push', 'message dropped: its handlers did not load', reason)
+  })
 }
 
 /** Opens a target: the in-app browser, or the page on top of the current one. */
@@ -78,10 +53,6 @@ export function openPushTarget(target: PendingPushMessage, complete?: () => void
     fail: (e) => warn('push', 'target not opened', target.url, e.errMsg),
     complete,
   })
-}
-
-function enqueue(target: PendingPushMessage): void {
-  globalData.unreadPushMessages = [...globalData.unreadPushMessages, target]
 }
 
 function emptyQueue(): void {
@@ -100,77 +71,11 @@ export function openFirstQueuedPush(): void {
   openPushTarget(first, emptyQueue)
 }
 
-function isAndroid(): boolean {
-  return globalData.systemInfo?.isAndroid === true
-}
-
-function isIOS(): boolean {
-  return globalData.systemInfo?.isIOS === true
-}
-
-/** A tapped notification. `launchTime` is the device time of the launch in seconds. */
-export function handlePushClick(message: PushMessage, launchTime: number): void {
-  kit.stats.event('clickBarPush')
-  const payload = parsePushPayload(message.payload)
-  if (payload === BAD_PAYLOAD) {
-    log('push', 'tapped message with a payload that is not JSON')
-    return
-  }
-  const viewUrl = viewUrlOf(payload)
-  if (!payload || viewUrl === null) return
-  const target = resolvePushTarget({ ...payload, viewUrl }, message.title)
-
-  if (kit.now() / 1000 - launchTime < COLD_START_SECONDS) {
-    // The tap started the app: the splash page opened at start-up takes it.
-    enqueue(target)
-    return
-  }
-  if (isAndroid()) {
-    // The tap brings the app to the front; the show handler opens it.
-    enqueue(target)
-    return
-  }
-  setTimeout(() => {
-    if (globalData.initPageShowing) enqueue(target)
-    else openPushTarget(target)
-  }, IOS_TAP_DELAY_MS)
-}
-
-/** A message that arrived while the app runs. */
-export function handlePushReceive(message: PushMessage): void {
-  if (!isAndroid() && !isIOS()) return
-  if (globalData.appRunStatus !== 'onShow') {
-    if (!hasPayload(message.payload)) return
-    kit.push.createLocalNotification({ title: message.title, content: message.title, payload: message.payload })
-    return
-  }
-
-  kit.stats.event('receivePushInAppOnShow')
-  const payload = parsePushPayload(message.payload)
-  if (payload === BAD_PAYLOAD) {
-    log('push', 'received message with a payload that is not JSON')
-    return
-  }
-  const viewUrl = viewUrlOf(payload)
-  if (!payload || viewUrl === null) {
-    kit.ui.showToast({ title: message.content, icon: 'none' })
-    return
-  }
-  const shown = typeof payload.pushtitle === 'string' && payload.pushtitle !== '' ? payload.pushtitle : message.title
-  kit.ui
-    .showModal({ title: FRONT_DIALOG_TITLE, content: shown, confirmText: '查看', cancelText: '忽略' })
-    .then(
-      (answer) => {
-        if (!answer.confirm) return
-        kit.stats.event('receivePushInAppOnShowAndClick')
-        openPushTarget(resolvePushTarget({ ...payload, viewUrl }, message.title))
-      },
-      (e: { errMsg?: string }) => warn('push', 'dialog not shown', e?.errMsg),
-    )
-}
-
 /** Registers the click handler, then the receive handler, with the platform's push service. */
 export function registerPushHandlers(launchTime: number): void {
-  kit.push.onClick((message) => handlePushClick(message, launchTime))
-  kit.push.onReceive((message) => handlePushReceive(message))
+  kit.push.onClick((message: PushMessage) => {
+    const tappedAt = kit.now()
+    handle((loaded) => loaded.handlePushClick(message, launchTime, tappedAt))
+  })
+  kit.push.onReceive((message: PushMessage) => handle((loaded) => loaded.handlePushReceive(message)))
 }

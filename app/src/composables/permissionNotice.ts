@@ -5,6 +5,9 @@ import { kit, type ChoosePictureError, type PickedPicture } from '@vantorin/kit'
 import { warn } from '../common/log'
 import { showModalAsync } from '../common/modalAsync'
 import type { PermissionNotifyBoxRecord } from '../components/records'
+import { permissionNoticeRecord } from './noticeRecord'
+
+export { permissionNoticeRecord }
 
 /** Which pictures the caller is about to let the user pick: "all" for album and camera. */
 export type ChooseImageMode = 'all' | 'album' | 'camera'
@@ -37,10 +40,6 @@ const noticeDelayMs = 200
 const noPermissionMessage = 'chooseImage:fail No Permission'
 const place = 'permissionNotice'
 
-/** The record for the notice box shown with the two texts, or hidden (its texts then cleared). */
-export function permissionNoticeRecord(show: boolean, text1 = '', text2 = ''): PermissionNotifyBoxRecord {
-  return show ? { show: true, text1, text2 } : { show: false, text1: '', text2: '' }
-}
 
 /** One permission request, explained in the notice box while it is pending for 200 ms or more. */
 async function requestWithNotice(setNotice: SetPermissionNotice, permission: string, text1: string, text2: string): Promise<number> {

@@ -87,10 +87,16 @@ function createQueue(log: Log): Queue {
   })
 }
 
+/** A page's definition as it runs (with the options its module brought) and its component. */
+interface LoadedPage {
+  def: PageDefinition
+  component: Component
+}
+
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { log } = options
   const animate = options.animate
-  const loaded = new WeakMap<PageDefinition, Promise<Component>>()
+  const loaded = new WeakMap<PageDefinition, Promise<LoadedPage>>()
   const hosts = new WeakMap<ComponentInternalInstance, PageRecord>()
   const pageOfInstance = new WeakMap<ComponentInternalInstance, PageRecord>()
   const tabState = createTabState()
@@ -121,16 +127,21 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   // ------------------------------------------------------------ pages
 
-  /** The page's component, imported once per page definition (a failed import may be retried). */
-  function loadPage(def: PageDefinition): Promise<Component> {
+  /**
+   * The page's component, imported once per page definition (a failed import may be retried), with
+   * the definition as the page runs by: its window options and those its module brings.
+   */
+  function loadPage(def: PageDefinition): Promise<LoadedPage> {
     let promise = loaded.get(def)
     if (!promise) {
       promise = Promise.resolve()
         .then(() => def.component())
         .then((module) => {
-          const value = module && typeof module === 'object' && 'default' in module ? module.default : module
+          const isModule = !!module && typeof module === 'object' && 'default' in module
+          const value = isModule ? module.default : module
           if (!value) throw new Error('the page module has no component')
-          return value as Component
+          const style = isModule ? module.style : undefined
+          return { def: style ? { ...def, style: { ...def.style, ...style } } : def, component: value as Component }
         })
       promise.catch(() => loaded.delete(def))
       loaded.set(def, promise)
@@ -219,10 +230,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (api === 'switchTab' && !isTab) return done(`page "${def.path}" is not a tab page`)
 
     const alive = api === 'switchTab' ? run.live.find((record) => record.isTab && record.path === def.path) : undefined
-    let component: Component | null = null
+    let page: LoadedPage | null = null
     if (!alive) {
       try {
-        component = await loadPage(def)
+        page = await loadPage(def)
       } catch (err) {
         log.error(place, `page ${def.path} could not be loaded`, err)
         return done(`page "${def.path}" could not be loaded: ${errorText(err)}`)
@@ -233,17 +244,17 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     switch (api) {
       case 'navigateTo':
         hooks(top(), 'onHide')
-        await open(run, def, component!, target.query, enterAnimation(opts?.animationType, opts?.animationDuration))
+        await open(run, page!.def, page!.component, target.query, enterAnimation(opts?.animationType, opts?.animationDuration))
         break
       case 'redirectTo': {
         const old = top()
         if (old) unload(run, old)
-        await open(run, def, component!, target.query, null)
+        await open(run, page!.def, page!.component, target.query, null)
         break
       }
       case 'reLaunch':
         unloadAll(run)
-        await open(run, def, component!, target.query, null)
+        await open(run, page!.def, page!.component, target.query, null)
         break
       case 'switchTab': {
         const before = top()
@@ -261,7 +272,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           hooks(alive, 'onShow')
           await nextTick()
         } else {
-          await open(run, def, component!, target.query, null)
+          await open(run, page!.def, page!.component, target.query, null)
         }
         break
       }

@@ -1,7 +1,7 @@
 // The home page's dialogs that no start needs to draw: the long-press menu, the prompt chain's
-// dialog, the version-upgrade dialog and the information box. Each is a chunk of its own, loaded
-// when the page first wants it shown (or earlier, once the first screen is up and the browser is
-// idle), and mounted from then on, so that it closes as it always has.
+// dialog, the version-upgrade dialog, the information box and the newbie guide's box. Each is a
+// chunk of its own, loaded when the page first wants it shown (or earlier, once the first screen
+// is up and the browser is idle), and mounted from then on, so that it closes as it always has.
 import { computed, defineComponent, h, shallowRef, type Component, type ComputedRef } from 'vue'
 
 /** A failed load is tried again after 1, 2 and 3 s; after that the dialog stays away. */
@@ -45,15 +45,17 @@ const menu = lazyDialog(() => import('../../../components/itemLongTapModal/itemL
 const prompt = lazyDialog(() => import('../../../components/d-alert/d-alert.vue'))
 const upgrade = lazyDialog(() => import('../../../components/fenn-version-upgrade/fenn-version-upgrade.vue'))
 const infoBox = lazyDialog(() => import('../../../components/coverInfoBox/coverInfoBox.vue'))
+const guide = lazyDialog(() => import('./GuideBox.vue'))
 
 export const LongTapMenu = menu.part
 export const PromptDialog = prompt.part
 export const UpgradeDialog = upgrade.part
 export const InfoBox = infoBox.part
+export const GuideBox = guide.part
 
 /** Loads the dialogs' code; once in, each is drawn in the same update that wants it. */
 export function loadHomeDialogs(): Promise<unknown> {
-  return Promise.all([menu, prompt, upgrade, infoBox].map((dialog) => dialog.load()))
+  return Promise.all([menu, prompt, upgrade, infoBox, guide].map((dialog) => dialog.load()))
 }
 
 /** True from the first time `shown` is true on: a dialog once wanted stays mounted. */

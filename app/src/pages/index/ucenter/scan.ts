@@ -7,7 +7,7 @@ import { getPopUp } from '../../../api/ucenter'
 import { emit } from '../../../events'
 import { globalData } from '../../../globalData'
 import { log, warn } from '../../../common/log'
-import { windowOptions } from '../../../pages'
+import { windowOptions } from '../../../pageModules'
 import { scanTarget, type ScanTarget } from './scanRules'
 
 const PLACE = 'index/ucenter'
