@@ -118,6 +118,21 @@ describe('the answers\' markup', () => {
     expect((window as { __hit?: unknown }).__hit).toBeUndefined()
   })
 
+  it('a web link in an answer opens in the in-app browser, a mail link is left to the system', async () => {
+    const links = [{ id: 7, title: '链接', content: '<p><a href="https://example.com/faq">常见问题</a> <a href="mailto:hi@example.com">写信</a></p>' }]
+    run = await open(reply({ ret: 1, msg: '', result: links }))
+    await tap(0)
+    const [web, mail] = root().querySelectorAll<HTMLAnchorElement>('.help-content a')
+    const webClick = new MouseEvent('click', { bubbles: true, cancelable: true })
+    web.dispatchEvent(webClick)
+    expect(webClick.defaultPrevented).toBe(true)
+    const mailClick = new MouseEvent('click', { bubbles: true, cancelable: true })
+    // (the test's DOM would try to follow it)
+    mail.addEventListener('click', (event) => event.preventDefault(), { once: true })
+    mail.dispatchEvent(mailClick)
+    expect(run.t.testing.ui.browsers.map((b) => b.url)).toEqual(['https://example.com/faq'])
+  })
+
   it('an engine whose DOM the sanitiser cannot work in: each answer is drawn as plain text', async () => {
     vi.resetModules()
     vi.doMock('dompurify', () => ({ default: () => ({ isSupported: true, addHook: () => undefined, sanitize: (markup: string) => markup }) }))

@@ -29,7 +29,7 @@ let purifier: Purifier | null | undefined
 
 function sanitizer(): Purifier | null {
   if (purifier !== undefined) return purifier
-  const own = DOMPurify(window)
+  const own = DOMPurify()
   own.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
