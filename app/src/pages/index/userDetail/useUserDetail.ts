@@ -9,14 +9,13 @@ import { globalData } from '../../../globalData'
 import { warn } from '../../../common/log'
 import { login } from '../../../common/session'
 import type { UserData } from '../../../common/types'
-import { checkClickEnable } from '../../../common/ui'
 import type { Outcome } from '../../../composables/outcome'
 import { usePageLife } from '../../../composables/pageLife'
 import { useAlertTip, useCoverLoader } from '../../../composables/pageUi'
 import { usePermissionNotice } from '../../../composables/permissionNotice'
 import { useRequest } from '../../../composables/request'
 import { useSessionKey } from '../../../composables/session'
-import { DEFAULT_PICKER_DATE, saveDateOfBirth } from '../../i/calendar/birthDate'
+import { saveDateOfBirth } from '../../i/calendar/birthDate'
 import { handAvatarPicture } from './avatarPicture'
 import {
   applySaved, cropAvatarUrl, dateStrOf, GENDER_SHEET, genderOfSheet, nicknameUrl, type Gender,
@@ -28,7 +27,6 @@ const PLACE = 'index/userDetail'
 export type ProfileSave = { type: 'gender'; gender: Gender } | { type: 'dateOfBirth'; dateOfBirth: string }
 
 /** The option of the birth-date sheet that was tapped; 'sheet' for the sheet's own background. */
-export type BirthSheetOption = 'set' | 'clear' | 'cancel' | 'sheet'
 
 function open(url: string): void {
   void kit.router.navigateTo({ url, fail: (reason: KitError) => warn(PLACE, 'page not opened', url, reason.errMsg) })
@@ -100,27 +98,19 @@ export function useUserDetail() {
     dateOfBirthActionSheetShow.value = 1
   }
 
-  async function pickDate(): Promise<void> {
-    const user = globalData.userData
-    let picked: string | null
-    try {
-      picked = await kit.ui.showDatePicker({ fields: 'day', value: user?.dateOfBirth || DEFAULT_PICKER_DATE, end: nowDateStr.value })
-    } catch (reason) {
-      warn(PLACE, 'picker not shown', reason)
-      return
-    }
-    const now = globalData.userData
-    if (picked === null || !now || !life.alive()) return
-    if (picked !== (now.dateOfBirth ?? '')) save({ type: 'dateOfBirth', dateOfBirth: picked })
+  function closeBirthSheet(): void {
+    dateOfBirthActionSheetShow.value = 0
   }
 
-  /** A tap on the birth-date sheet: behind the tap lock it closes the sheet and the option acts; the picker opens either way. */
-  function birthSheetTap(option: BirthSheetOption): void {
-    if (checkClickEnable()) {
-      dateOfBirthActionSheetShow.value = 0
-      if (option === 'clear') save({ type: 'dateOfBirth', dateOfBirth: '' })
-    }
-    if (option === 'set') void pickDate()
+  /** A date picked on the birth-date sheet, other than the one set: saved while the page lives. */
+  function pickBirthDate(date: string): void {
+    const now = globalData.userData
+    if (!now || !life.alive()) return
+    if (date !== (now.dateOfBirth ?? '')) save({ type: 'dateOfBirth', dateOfBirth: date })
+  }
+
+  function clearBirthDate(): void {
+    save({ type: 'dateOfBirth', dateOfBirth: '' })
   }
 
   function nicknameTap(): void {
@@ -137,6 +127,6 @@ export function useUserDetail() {
   return {
     userData, nowDateStr, dateOfBirthActionSheetShow, ui_alertTip, ui_coverLoader,
     mixin_ui_permissionNotifyBox: notice.mixin_ui_permissionNotifyBox,
-    load, setUserData, genderTap, birthTap, birthSheetTap, nicknameTap, avatarTap,
+    load, setUserData, genderTap, birthTap, closeBirthSheet, pickBirthDate, clearBirthDate, nicknameTap, avatarTap,
   }
 }

@@ -7,8 +7,6 @@ import { formatTime } from '../../../common/time'
 export const GENDER_SHEET = ['男', '女', '不设置']
 export const NOT_SET = '未设置'
 export const BIRTH_NOTE = '*出生日仅用于为你匹配适龄内容及个性化功能，不会透露给第三方'
-export const BIRTH_SHEET = { set: '设置出生日（公历）', clear: '清除设置', cancel: '取消' } as const
-
 export type Gender = 0 | 1 | 2
 
 /** The gender an entry of the sheet means: the first 1, the second 2, any other 0. */
