@@ -16,3 +16,20 @@ export function useSessionKey(life: PageLife = usePageLife()): (step: KeyedStep)
   }
   return withKey
 }
+
+/** The session check of a tap that is repeated whole after a sign-in. */
+export type KeyOr = (again: () => void) => string | null
+
+/**
+ * Answers `keyOr(again)`: the stored key when it passes the local test; otherwise null, and a
+ * sign-in runs, after which `again` (the whole tap) runs — only while the page lives.
+ */
+export function keyOrAgain(life: PageLife): KeyOr {
+  return (again) => {
+    if (!life.alive()) return null
+    const key = storedSessionKey()
+    return checkThirdSessionKeyStatus(key, () => {
+      if (life.alive()) again()
+    }) ? key : null
+  }
+}

@@ -8,11 +8,10 @@ import {
 } from '../../../api/account'
 import { emit } from '../../../events'
 import { globalData } from '../../../globalData'
-import { checkThirdSessionKeyStatus, storedSessionKey } from '../../../common/session'
 import { log, warn } from '../../../common/log'
 import { usePageLife } from '../../../composables/pageLife'
 import { useRequest } from '../../../composables/request'
-import { useSessionKey } from '../../../composables/session'
+import { keyOrAgain, useSessionKey } from '../../../composables/session'
 import { guardedTap } from '../../../composables/tapLock'
 import {
   accountRows, APPLE_GATE, BIND_FAILED, BIND_MOBILE_URL, bindingPostData, CHANGE_NOT_SUPPORTED, MOBILE_ACTIONS,
@@ -33,16 +32,7 @@ export function useAccounts() {
     if (accounts.value) accounts.value = { ...accounts.value, [kind]: entry }
   }
 
-  /**
-   * The stored key when it passes the local test. Otherwise a sign-in runs, after which `again`
-   * repeats the whole tap (while the page lives), and the answer is null.
-   */
-  function keyOr(again: () => void): string | null {
-    const key = storedSessionKey()
-    return checkThirdSessionKeyStatus(key, () => {
-      if (life.alive()) again()
-    }) ? key : null
-  }
+  const keyOr = keyOrAgain(life)
 
   async function tell(content: string): Promise<void> {
     try {

@@ -9,7 +9,7 @@ import { log } from '../../../common/log'
 import { globalData } from '../../../globalData'
 import type { PageLife } from '../../../composables/pageLife'
 import { pageBelow, pageRightBelow } from '../../../composables/pages'
-import type { KeyedStep } from '../../../composables/session'
+import { keyOrAgain, type KeyedStep } from '../../../composables/session'
 import { guardedTap } from '../../../composables/tapLock'
 import { miniProgramHost } from './host'
 import { titleFromQuery } from './guideRules'
@@ -56,17 +56,14 @@ export function useFollowGuide(life: PageLife, withKey: (step: KeyedStep) => boo
   }
 
   const update = useSwitchUpdate(life, setFollowReminders, mpWeixinServiceNotify, showTip)
+  const keyOr = keyOrAgain(life)
 
   /** The sheet, and the value picked in it sent; a sign-in on the way asks again from the sheet. */
   async function chooseReminders(): Promise<void> {
     const on = await askSwitch(PLACE, life, mpWeixinServiceNotify.value)
     if (on === null) return
-    let afterSignIn = false
-    const now = withKey((key) => {
-      if (afterSignIn) void chooseReminders()
-      else void update.run(key, on)
-    })
-    afterSignIn = !now
+    const key = keyOr(() => void chooseReminders())
+    if (key !== null) void update.run(key, on)
   }
 
   const tapReminders = guardedTap(() => void chooseReminders())

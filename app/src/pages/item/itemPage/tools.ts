@@ -7,7 +7,7 @@ import { showModalAsync } from '../../../common/modalAsync'
 import type { UiAlertTip, UiCoverLoader } from '../../../components/records'
 import { usePageLife, type PageLife } from '../../../composables/pageLife'
 import { useAlertTip, useCoverLoader } from '../../../composables/pageUi'
-import { useSessionKey } from '../../../composables/session'
+import { keyOrAgain } from '../../../composables/session'
 import { textOf } from '../itemState'
 
 export const PLACE = 'item'
@@ -37,7 +37,6 @@ export function useItemPageTools(): ItemPageTools {
   const self = getCurrentInstance()
   const { ui_alertTip, showTip } = useAlertTip()
   const { ui_coverLoader, toggle } = useCoverLoader()
-  const withKey = useSessionKey(life)
 
   return {
     life,
@@ -58,16 +57,7 @@ export function useItemPageTools(): ItemPageTools {
         return false
       }
     },
-    keyOr(again) {
-      let now: string | null = null
-      let afterSignIn = false
-      withKey((key) => {
-        if (afterSignIn) again()
-        else now = key
-      })
-      afterSignIn = true
-      return now
-    },
+    keyOr: keyOrAgain(life),
     cover: toggle,
     open(url) {
       void kit.router.navigateTo({ url, fail: (reason: KitError) => warn(PLACE, 'page not opened', url, reason.errMsg) })
