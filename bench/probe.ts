@@ -42,6 +42,24 @@ export interface ScrollRun {
   reachedEnd: boolean
 }
 
+/** A quick sign seen in the page, in the page's clock (ms); null for what was not seen. */
+export interface SignSeen {
+  /** The tap's first input event (its `timeStamp`). */
+  tap: number | null
+  /** When the row's sign control showed it signed, taken in the task that changed it. */
+  drawn: number | null
+  /** The start of the frame after the one that drew it: at most a frame late. */
+  frameAfter: number | null
+  /**
+   * The paint of the frame that drew it, by Event Timing: the entry of the event in whose handling
+   * it was drawn (`startTime` + `duration`: the next paint after the handlers, which Chromium gives
+   * rounded to 8 ms); null when the browser gave no such entry.
+   */
+  eventPaint: number | null
+  /** That event's type. */
+  eventType: string | null
+}
+
 export interface Probe {
   /** The first goal row on screen (not under another page, the launch screen or a mask), painted. */
   firstRowPainted: number | null
@@ -54,10 +72,11 @@ export interface Probe {
   redraw(rowSelector: string, expected: number, timeoutMs: number, empty: () => void, fill: () => void): Promise<ListDrawn>
   scrollThrough(rowSelector: string, pxPerSecond: number, maxMs: number): Promise<ScrollRun>
   /**
-   * Resolves once the row of `rowId` shows its habit signed, painted (the start of the frame after
-   * the one that drew it); with the tap's time.
+   * Watches the row of `rowId` for the tap on its sign control and for its habit shown signed,
+   * painted; `signSeen` resolves with what was seen (or at the timeout).
    */
-  watchSign(rowId: string, timeoutMs: number): Promise<{ tap: number | null; painted: number | null }>
+  watchSign(rowId: string, timeoutMs: number): void
+  signSeen: Promise<SignSeen> | null
 }
 
 export type ProbeWindow = Window & { __bench: Probe }
@@ -222,63 +241,117 @@ export function installProbe(stored: Record<string, unknown> | null): void {
       })
     },
 
+    signSeen: null,
+
     watchSign(rowId, timeoutMs) {
-      return new Promise((resolve) => {
-        const row = document.getElementById(rowId)
-        if (!row) throw new Error('no row ' + rowId)
+      const row = document.getElementById(rowId)
+      if (!row) throw new Error('no row ' + rowId)
+      probe.signSeen = new Promise((resolve) => {
         const pane = scrollParent(row)
-        let tap: number | null = null
+        const seen: SignSeen = { tap: null, drawn: null, frameAfter: null, eventPaint: null, eventType: null }
+        // The input events' timings, for the paint after the one whose handling drew the sign.
+        const entries: PerformanceEventTiming[] = []
+        const timing = PerformanceObserver.supportedEntryTypes?.includes('event')
+          ? new PerformanceObserver((list) => entries.push(...(list.getEntries() as PerformanceEventTiming[])))
+          : null
+        // 16 ms is the least threshold the browser takes (not in the DOM types yet)
+        timing?.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
         const onInput = (event: Event) => {
           const target = event.target as Element | null
-          if (tap === null && target?.closest?.(SIGN) && target.closest('#' + CSS.escape(rowId))) tap = event.timeStamp
+          if (seen.tap === null && target?.closest?.(SIGN) && target.closest('#' + CSS.escape(rowId))) seen.tap = event.timeStamp
         }
         const inputs = ['pointerdown', 'touchstart', 'mousedown', 'click']
         for (const type of inputs) document.addEventListener(type, onInput, { capture: true, passive: true })
         let done = false
-        const finish = (painted: number | null) => {
+        const finish = () => {
           if (done) return
           done = true
           observer.disconnect()
+          timing?.disconnect()
           clearTimeout(timer)
           for (const type of inputs) document.removeEventListener(type, onInput, { capture: true })
-          resolve({ tap, painted })
+          resolve(seen)
+        }
+        /** The entry of the event whose handling drew the sign: its processing holds that moment. */
+        const drawingEvent = (drawn: number) => {
+          if (timing) entries.push(...(timing.takeRecords() as PerformanceEventTiming[]))
+          return entries.find((e) => e.processingStart <= drawn && drawn <= e.processingEnd)
+        }
+        // Entries come once their paint is known: looked for a while after the paint.
+        const ENTRY_WAIT_MS = 1000
+        const awaitEntry = (drawn: number, since: number) => {
+          const entry = drawingEvent(drawn)
+          if (entry) {
+            seen.eventPaint = entry.startTime + entry.duration
+            seen.eventType = entry.name
+          }
+          if (entry || !timing || performance.now() - since > ENTRY_WAIT_MS) finish()
+          else setTimeout(() => awaitEntry(drawn, since), 50)
         }
         const observer = new MutationObserver(() => {
-          if (tap === null) return
+          if (seen.tap === null) return
           const control = document.getElementById(rowId)?.querySelector(SIGN)
           if (control?.getAttribute('data-issignedtoday') !== '1') return
           observer.disconnect()
-          // The frame after this mutation draws the new state; the next frame is begun only once that
-          // one has been painted, so its start time is the paint's time (at most a frame late), and
-          // never before the drawing frame's own callbacks ran. A timer or task taken after the
-          // paint would wait behind whatever runs next, the sign's reply among them, and measure
-          // that instead.
+          const drawn = performance.now()
+          seen.drawn = drawn
+          // The frame after this mutation draws the new state; the next frame is begun once that one
+          // has gone to the compositor, so its start is near the paint (up to a frame late, or a
+          // little early: the compositor may still be drawing), the fallback where Event Timing
+          // gives no paint time. A timer or task taken after the paint would wait behind whatever
+          // runs next, the sign's reply among them, and measure that instead.
           requestAnimationFrame(() => {
             const drawing = performance.now()
-            requestAnimationFrame((frameStart) => finish(Math.max(drawing, frameStart)))
+            requestAnimationFrame((frameStart) => {
+              seen.frameAfter = Math.max(drawing, frameStart)
+              awaitEntry(drawn, performance.now())
+            })
           })
         })
         observer.observe(pane, { childList: true, subtree: true, attributes: true, characterData: true })
-        const timer = setTimeout(() => finish(null), timeoutMs)
+        const timer = setTimeout(finish, timeoutMs)
       })
     },
   }
   ;(window as unknown as ProbeWindow).__bench = probe
 
-  // The replies of the lists and of a sign, as they arrive.
-  const original = window.fetch.bind(window)
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const response = await original(input, init)
-    const url = String(input instanceof Request ? input.url : input)
-    const form = typeof init?.body === 'string' ? init.body : init?.body instanceof URLSearchParams ? init.body.toString() : ''
-    const name = url.includes('action=getUserItemList') ? 'list' + (/itemType=(\d)/.exec(form)?.[1] ?? '')
-      : url.includes('action=signUserHabitItem') ? 'sign' : ''
+  // The replies of the lists and of a sign, as they arrive, by fetch or by XMLHttpRequest.
+  const replyName = (url: string, form: string) => (url.includes('action=getUserItemList') ? 'list' + (/itemType=(\d)/.exec(form)?.[1] ?? '')
+    : url.includes('action=signUserHabitItem') ? 'sign' : '')
+  const formOf = (body: unknown) => (typeof body === 'string' ? body : body instanceof URLSearchParams ? body.toString() : '')
+  /** Notes the reply's time; `text` gives its body (of a list's first reply only). */
+  const arrived = async (name: string, text: () => string | Promise<string>) => {
     if (name === 'sign') probe.marks.sign = performance.now()
     else if (name && probe.marks[name] === undefined) {
       probe.marks[name] = performance.now()
-      probe.bodies[name] = await response.clone().text()
+      probe.bodies[name] = await text()
     }
+  }
+  const original = window.fetch.bind(window)
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await original(input, init)
+    const name = replyName(String(input instanceof Request ? input.url : input), formOf(init?.body))
+    if (name) await arrived(name, () => response.clone().text())
     return response
+  }
+  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void
+  const send = XMLHttpRequest.prototype.send
+  const requests = new WeakMap<XMLHttpRequest, { url: string; name: string }>()
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    if (!requests.has(this)) {
+      // Listened to from the opening, so before the page's own handlers of the reply.
+      this.addEventListener('load', () => {
+        const name = requests.get(this)?.name
+        if (name) void arrived(name, () => this.responseText)
+      })
+    }
+    requests.set(this, { url: String(args[1]), name: '' })
+    open.apply(this, args)
+  } as typeof XMLHttpRequest.prototype.open
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    const request = requests.get(this)
+    if (request) request.name = replyName(request.url, formOf(body))
+    send.call(this, body)
   }
 
   // The first goal row a person can see: looked for at every frame from the start.

@@ -347,8 +347,13 @@ async function scroll(b: Bench, who: Account): Promise<Scroll> {
 }
 
 interface Sign {
-  /** Tap to the row painted. */
+  /** Tap to the row painted: by the paint time Event Timing gives, else by the frame after. */
   taps: number[]
+  /** How many of the taps were timed by Event Timing, and by which event. */
+  byEventTiming: number
+  eventTypes: string[]
+  /** Tap to the start of the frame after the one that drew the row (every run). */
+  framesAfter: number[]
   /** Tap to the sign's reply. */
   replies: number[]
   renders: ListDrawn[]
@@ -358,7 +363,7 @@ interface Sign {
 async function quickSigns(b: Bench, who: Account): Promise<Sign> {
   const tab = await openTab(b.browser, who)
   const { page } = tab
-  const result: Sign = { taps: [], replies: [], renders: [] }
+  const result: Sign = { taps: [], byEventTiming: 0, eventTypes: [], framesAfter: [], replies: [], renders: [] }
   try {
     await settled(tab, b.baseUrl + '/')
     await page.locator('.topbar-entry', { hasText: '习惯' }).click()
@@ -369,11 +374,23 @@ async function quickSigns(b: Bench, who: Account): Promise<Sign> {
     await page.waitForTimeout(700) // the tap lock of the mode button
     for (let i = 0; i < RUNS; i++) {
       const rowId = (await page.locator(HABIT_ROW).nth(i).getAttribute('id'))!
-      const watching = page.evaluate((id) => (window as unknown as ProbeWindow).__bench.watchSign(id, 10_000), rowId)
-      await page.locator(`#${rowId} ${SIGN_CONTROL}`).tap()
-      const { tap, painted } = await watching
-      if (tap === null || painted === null) throw new Error(`the quick sign of ${rowId} was not seen`)
-      result.taps.push(painted - tap)
+      const control = page.locator(`#${rowId} ${SIGN_CONTROL}`)
+      await control.scrollIntoViewIfNeeded()
+      const box = await control.boundingBox()
+      if (!box) throw new Error(`the sign control of ${rowId} is not shown`)
+      await page.evaluate((id) => (window as unknown as ProbeWindow).__bench.watchSign(id, 10_000), rowId)
+      // A touch at the control's middle, with nothing of the test driver's own in the page's
+      // input events (a locator's tap checks its target from listeners of its own in the page)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      const seen = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.signSeen!)
+      const { tap, frameAfter, eventPaint } = seen
+      if (tap === null || frameAfter === null) throw new Error(`the quick sign of ${rowId} was not seen`)
+      result.framesAfter.push(frameAfter - tap)
+      result.taps.push((eventPaint ?? frameAfter) - tap)
+      if (eventPaint !== null) {
+        result.byEventTiming++
+        if (seen.eventType && !result.eventTypes.includes(seen.eventType)) result.eventTypes.push(seen.eventType)
+      }
       result.replies.push(await page.evaluate(() => (window as unknown as ProbeWindow).__bench.marks.sign) - tap)
       await page.waitForTimeout(700) // the tap lock
     }
@@ -536,11 +553,18 @@ async function main(): Promise<void> {
   const tap = median(signs.taps)
   const fullRender = medianOf(signs.renders, 'all')
   const signRatio = ratio(tap, fullRender)
+  const timedBy = signs.byEventTiming === RUNS ? `the paint time by Event Timing (${signs.eventTypes.join(', ')})`
+    : signs.byEventTiming === 0 ? 'the frame after the one that drew it'
+    : `Event Timing (${signs.eventTypes.join(', ')}) in ${signs.byEventTiming} of ${RUNS} runs, else the frame after`
+  // The plain page draws every row of the list in one go: the goal list's, the same rows' markup.
+  const plainWhole = medianOf(lists.find((l) => l.size === 2000)!.plain, 'all')
   const signLines: Line[] = [
-    ['quick sign, tap to row painted (2,000 habits)', ms(tap), '', ''],
+    [`quick sign, tap to row painted (2,000 habits; ${timedBy})`, ms(tap), '', ''],
+    ['  tap to the start of the frame after the one that drew it', ms(median(signs.framesAfter)), '', ''],
     ['  tap to the sign\'s reply', ms(median(signs.replies)), '', ''],
     [`  full render of that list${signs.renders.at(-1)!.lazily ? ' (lazily drawn)' : ''}`, ms(fullRender), '', ''],
     ['  tap to painted / full render', times(signRatio), verdict(signRatio, 0.03), AIMS.sign],
+    ['  tap to painted / all 2,000 rows in the DOM, the goal list\'s plain page', times(ratio(tap, plainWhole)), '', ''],
   ]
   const serviceLines: Line[] = [
     ['getUserItemList, 2,000 goals, app.inject', ms(latency.inject), verdict(latency.inject, 10), AIMS.service],

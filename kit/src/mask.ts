@@ -57,14 +57,20 @@ const STOP = String.raw`(?:25)?(?:2[026Cc]|3[Bb]|7[Dd]|5[Dd]|29|0[AaDd])`
 const VALUE =
   String.raw`(?:(\\*")([^"\\]*)|(')([^'\\]*)|(%(?:25)?22)((?:(?!%(?:25)?22)[^\s"'&])*)|((?:%(?!${STOP})|[^%&\s;,)}\]"'<>{[\\])*))`
 
-const fieldPatterns = new Map<string, RegExp>()
+/** Per set of keys: the field pattern, and a quick test for text that names none of the keys. */
+const fieldPatterns = new Map<string, { field: RegExp; anyKey: RegExp }>()
 
-function fieldPattern(keys: string[]): RegExp {
+function fieldPattern(keys: string[]): { field: RegExp; anyKey: RegExp } {
   const id = keys.join('\n')
   let pattern = fieldPatterns.get(id)
   if (!pattern) {
-    const name = String.raw`(?:[A-Za-z_$][A-Za-z0-9_$.-]*?)?(?:${keys.map(escapeRegExp).join('|')})`
-    pattern = new RegExp(String.raw`(?<=^|[^A-Za-z0-9_$.\\%-]|%(?:25)?[0-9A-Fa-f]{2})(?:(${QUOTE})(${name})\1|(${name}))(${SEP})${VALUE}`, 'gi')
+    const anyOf = keys.map(escapeRegExp).join('|')
+    const name = String.raw`(?:[A-Za-z_$][A-Za-z0-9_$.-]*?)?(?:${anyOf})`
+    pattern = {
+      field: new RegExp(String.raw`(?<=^|[^A-Za-z0-9_$.\\%-]|%(?:25)?[0-9A-Fa-f]{2})(?:(${QUOTE})(${name})\1|(${name}))(${SEP})${VALUE}`, 'gi'),
+      // every field the pattern finds has a key in its name
+      anyKey: new RegExp(anyOf, 'i'),
+    }
     fieldPatterns.set(id, pattern)
   }
   return pattern
@@ -72,7 +78,9 @@ function fieldPattern(keys: string[]): RegExp {
 
 function maskText(text: string, keys: string[]): string {
   if (keys.length === 0) return text
-  return text.replace(fieldPattern(keys), (match: string, quote: string | undefined, quoted: string | undefined, bare: string | undefined, sep: string, ...values: (string | undefined)[]) => {
+  const pattern = fieldPattern(keys)
+  if (!pattern.anyKey.test(text)) return text
+  return text.replace(pattern.field, (match: string, quote: string | undefined, quoted: string | undefined, bare: string | undefined, sep: string, ...values: (string | undefined)[]) => {
     const name = quoted ?? bare ?? ''
     if (!isSecretName(name, keys)) return match
     const [dq, dqValue, sq, sqValue, uq, uqValue, plain] = values

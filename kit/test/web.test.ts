@@ -73,14 +73,62 @@ describe('web storage', () => {
   })
 })
 
+/** A stand-in XMLHttpRequest: answers with `FakeXhr.answer` once sent, as a browser would. */
+class FakeXhr {
+  static last: FakeXhr
+  static sent: FakeXhr[] = []
+  /** What the next requests get: a reply, a failure, or nothing until their time-out. */
+  static answer: { status?: number; text?: string; headers?: string } | 'fail' | 'hang' = {}
+  opened: [string, string] = ['', '']
+  headers: Record<string, string> = {}
+  body: unknown
+  timeout = 0
+  status = 200
+  responseText = '{"ret":1}'
+  responseType = ''
+  response: unknown = new Blob(['pkg'])
+  responseHeaders = 'Content-Type: application/json\r\nX-A: 1\r\n'
+  upload: { onprogress?: (e: { loaded: number; total: number }) => void } = {}
+  onload?: () => void
+  onerror?: () => void
+  ontimeout?: () => void
+  onprogress?: (e: { loaded: number; total: number }) => void
+  constructor() {
+    FakeXhr.last = this
+    FakeXhr.sent.push(this)
+  }
+  open(method: string, url: string) { this.opened = [method, url] }
+  setRequestHeader(k: string, v: string) { this.headers[k] = v }
+  getAllResponseHeaders() { return this.responseHeaders }
+  send(body: unknown) {
+    this.body = body
+    const answer = FakeXhr.answer
+    if (answer === 'hang') {
+      setTimeout(() => this.ontimeout?.(), this.timeout)
+      return
+    }
+    if (answer === 'fail') {
+      queueMicrotask(() => this.onerror?.())
+      return
+    }
+    if (answer.status !== undefined) this.status = answer.status
+    if (answer.text !== undefined) this.responseText = answer.text
+    if (answer.headers !== undefined) this.responseHeaders = answer.headers
+    this.upload.onprogress?.({ loaded: 5, total: 10 })
+    this.onprogress?.({ loaded: 3, total: 3 })
+    queueMicrotask(() => this.onload?.())
+  }
+}
+
 describe('web http', () => {
-  let fetchMock: ReturnType<typeof vi.fn>
-  const reply = (body: string, status = 200, headers: Record<string, string> = {}) =>
-    fetchMock.mockResolvedValueOnce(new Response(body, { status, headers }))
+  const reply = (text: string, status = 200, headers = '') => {
+    FakeXhr.answer = { text, status, headers }
+  }
 
   beforeEach(() => {
-    fetchMock = vi.fn()
-    vi.stubGlobal('fetch', fetchMock)
+    FakeXhr.answer = {}
+    FakeXhr.sent = []
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
   })
 
   it('posts a record form-encoded, leaving out undefined and sending null as empty text', async () => {
@@ -89,16 +137,16 @@ describe('web http', () => {
       url: 'http://h/do.php?action=save', method: 'POST',
       data: { title: 'a&b =c', n: 3, empty: null, gone: undefined, on: true },
     })
-    const [url, init] = fetchMock.mock.calls[0]
-    expect(url).toBe('http://h/do.php?action=save')
-    expect(init.body).toBe('title=a%26b%20%3Dc&n=3&empty=&on=true')
-    expect(init.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+    expect(FakeXhr.last.opened).toEqual(['POST', 'http://h/do.php?action=save'])
+    expect(FakeXhr.last.body).toBe('title=a%26b%20%3Dc&n=3&empty=&on=true')
+    expect(FakeXhr.last.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
   })
 
   it('sends JSON when the content type says so', async () => {
     reply('')
     await createWebHttp().request({ url: '/j', method: 'POST', header: { 'content-type': 'application/json' }, data: { a: 1, b: null } })
-    expect(fetchMock.mock.calls[0][1].body).toBe('{"a":1,"b":null}')
+    expect(FakeXhr.last.body).toBe('{"a":1,"b":null}')
+    expect(FakeXhr.last.headers).toEqual({ 'content-type': 'application/json' })
   })
 
   it.each([
@@ -109,8 +157,8 @@ describe('web http', () => {
   ])('merges GET fields into the query of %s', async (url, expected) => {
     reply('ok')
     await createWebHttp().request({ url, data: { a: 1, b: 'x y', c: undefined } })
-    expect(fetchMock.mock.calls[0][0]).toBe(expected)
-    expect(fetchMock.mock.calls[0][1].body).toBeUndefined()
+    expect(FakeXhr.last.opened).toEqual(['GET', expected])
+    expect(FakeXhr.last.body).toBeNull()
   })
 
   it.each([
@@ -119,7 +167,7 @@ describe('web http', () => {
     ['{"ret":1', '{"ret":1'],
     ['', ''],
   ])('reads the body %j as JSON when it parses, else as text', async (body, data) => {
-    reply(body, 200, { 'X-Thing': 'v' })
+    reply(body, 200, 'X-Thing: v\r\n')
     const res = await createWebHttp().request({ url: '/x' })
     expect(res.data).toEqual(data)
     expect(res.header['x-thing']).toBe('v')
@@ -128,18 +176,17 @@ describe('web http', () => {
   it('resolves a status 500 and rejects only when no reply came', async () => {
     reply('{"error":"x"}', 500)
     await expect(createWebHttp().request({ url: '/x' })).resolves.toMatchObject({ statusCode: 500, data: { error: 'x' } })
-    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    await expect(createWebHttp().request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    FakeXhr.answer = 'fail'
+    await expect(createWebHttp().request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail network error' })
   })
 
   it('rejects with request:fail timeout after the time-out, 60000 ms unless given', async () => {
     vi.useFakeTimers()
-    fetchMock.mockImplementation((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    }))
+    FakeXhr.answer = 'hang'
     const http = createWebHttp()
     const byDefault = http.request({ url: '/slow' })
     const short = http.request({ url: '/slow', timeout: 500 })
+    expect(FakeXhr.sent.map((xhr) => xhr.timeout)).toEqual([60000, 500])
     const outcome = { byDefault: 'pending', short: 'pending' }
     byDefault.catch((e: { errMsg: string }) => { outcome.byDefault = e.errMsg })
     short.catch((e: { errMsg: string }) => { outcome.short = e.errMsg })
@@ -151,30 +198,9 @@ describe('web http', () => {
 })
 
 describe('web upload and download', () => {
-  class FakeXhr {
-    static last: FakeXhr
-    opened: [string, string] = ['', '']
-    headers: Record<string, string> = {}
-    body: unknown
-    timeout = 0
-    status = 200
-    responseText = '{"ret":1}'
-    responseType = ''
-    response: unknown = new Blob(['pkg'])
-    upload: { onprogress?: (e: { loaded: number; total: number }) => void } = {}
-    onload?: () => void
-    onprogress?: (e: { loaded: number; total: number }) => void
-    constructor() { FakeXhr.last = this }
-    open(method: string, url: string) { this.opened = [method, url] }
-    setRequestHeader(k: string, v: string) { this.headers[k] = v }
-    getAllResponseHeaders() { return 'Content-Type: application/json\r\nX-A: 1\r\n' }
-    send(body: unknown) {
-      this.body = body
-      this.upload.onprogress?.({ loaded: 5, total: 10 })
-      this.onprogress?.({ loaded: 3, total: 3 })
-      queueMicrotask(() => this.onload?.())
-    }
-  }
+  beforeEach(() => {
+    FakeXhr.answer = {}
+  })
 
   it('sends the fields and the registered files as multipart parts and reports progress', async () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
@@ -480,6 +506,30 @@ describe('web device', () => {
     expect(createWebDevice({ storage, log: recordingLog().log, version: '2.4.0' }).getSystemInfo().deviceId).toBe(first.deviceId)
     expect(first).toMatchObject({ version: '2.4.0', safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } })
     expect(first.windowWidth).toBe(Math.min(window.innerWidth, 480))
+  })
+
+  it('measures the window once, and again after a resize or when the frame comes', () => {
+    const device = createWebDevice({ storage: createWebStorage(), log: recordingLog().log, version: '2.4.0' })
+    const style = vi.spyOn(window, 'getComputedStyle')
+    try {
+      device.getSystemInfo()
+      const first = device.getSystemInfo()
+      expect(style).toHaveBeenCalledTimes(1)
+      // a record handed out is the caller's own
+      first.safeAreaInsets.bottom = 99
+      expect(device.getSystemInfo().safeAreaInsets.bottom).toBe(0)
+      window.dispatchEvent(new Event('resize'))
+      device.getSystemInfo()
+      expect(style).toHaveBeenCalledTimes(2)
+      const frame = document.createElement('div')
+      frame.className = 'vt-frame'
+      document.body.appendChild(frame)
+      device.getSystemInfo()
+      expect(style).toHaveBeenCalledTimes(3)
+      frame.remove()
+    } finally {
+      style.mockRestore()
+    }
   })
 })
 

@@ -104,13 +104,38 @@ function reasonOf(err: unknown): string {
   return err instanceof Error ? err.message || err.name : String(err)
 }
 
+/**
+ * The window's size and safe-area insets, measured once and again only after the window changed
+ * (a resize, a turn of the phone) or the runtime's frame came or went: each measure lays the page
+ * out, and the pages read the device record while they are being built.
+ */
+function windowMeasures(): () => { size: { width: number; height: number }; insets: SafeAreaInsets } {
+  let kept: { frame: Element | null; size: { width: number; height: number }; insets: SafeAreaInsets } | null = null
+  let listening = false
+  const forget = () => {
+    kept = null
+  }
+  return () => {
+    const frame = typeof document !== 'undefined' ? document.querySelector('.vt-frame') : null
+    if (!kept || kept.frame !== frame) {
+      if (!listening && typeof window !== 'undefined') {
+        listening = true
+        window.addEventListener('resize', forget)
+        window.addEventListener('orientationchange', forget)
+      }
+      kept = { frame, size: windowSize(), insets: measureSafeArea() }
+    }
+    return { size: { ...kept.size }, insets: { ...kept.insets } }
+  }
+}
+
 export function createWebDevice(options: { storage: KeyValueStorage; log: Log; version: string }): Device {
   const { storage, log } = options
+  const measures = windowMeasures()
 
   return {
     getSystemInfo() {
-      const safeAreaInsets = measureSafeArea()
-      const size = windowSize()
+      const { size, insets: safeAreaInsets } = measures()
       return {
         windowWidth: size.width,
         windowHeight: size.height,

@@ -1,6 +1,8 @@
-// Browser http: requests through fetch (an AbortController ends them at their time-out), uploads
-// and downloads through XMLHttpRequest for their progress. An HTTP status never rejects; only a
-// missing reply does, with "request:fail " and the reason.
+// Browser http, all through XMLHttpRequest: requests, uploads and downloads (these two for their
+// progress). A request's reply is whole when its load event comes, in the task that ends the
+// transfer; a fetch would hand the body over one task later again, and at the start, when every
+// task waits its turn behind the building of the first pages, each task more is a wait more. An
+// HTTP status never rejects; only a missing reply does, with "request:fail " and the reason.
 import type {
   DownloadOptions, DownloadResult, Http, HttpRequestOptions, HttpResponse, UploadOptions,
 } from '../types'
@@ -22,36 +24,24 @@ async function request(options: HttpRequestOptions): Promise<HttpResponse> {
   const method = options.method ?? 'GET'
   const header: Record<string, string> = { ...(options.header ?? {}) }
   let url = options.url
-  let body: string | undefined
+  let body: string | null = null
   if (method === 'GET') {
     url = appendQuery(url, options.data)
   } else {
     const encoded = encodeBody(options.data, header)
-    body = encoded.body
+    body = encoded.body ?? null
     if (!headerValue(header, 'content-type')) header['Content-Type'] = encoded.contentType
   }
 
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeoutOf(options.timeout))
+  const xhr = new XMLHttpRequest()
   try {
-    const res = await fetch(url, { method, headers: header, body, signal: controller.signal })
-    const text = await res.text()
-    const headers: Record<string, string> = {}
-    res.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value
-    })
-    return { data: parseBody(text), statusCode: res.status, header: headers }
+    xhr.open(method, url)
+    for (const [name, value] of Object.entries(header)) xhr.setRequestHeader(name, value)
   } catch (err) {
-    if (timedOut) throw requestFail('timeout')
-    if (err instanceof Error && err.name === 'AbortError') throw requestFail('abort')
     throw requestFail(reasonOf(err))
-  } finally {
-    clearTimeout(timer)
   }
+  await sendXhr(xhr, body, options.timeout)
+  return { data: parseBody(xhr.responseText), statusCode: xhr.status, header: parseHeaderLines(xhr.getAllResponseHeaders()) }
 }
 
 function percent(done: number, total: number): number {
