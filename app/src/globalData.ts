@@ -27,7 +27,7 @@ export function startValues(): GlobalData {
     appRunStatus: 'onShow',
     unreadPushMessages: [],
     isInitPageShowing: false,
-    rsaServerPublicKey: config.rsaServerPublicKey,
+    rsaServerPublicKey: null,
   }
 }
 

@@ -19,67 +19,31 @@ export const firstScreenOptions: Record<string, PageStyle> = {
 }
 
 /**
- * A page off the first screen: its module comes from the pages' module table (pageModules.ts),
- * loaded at the first such page opened. That keeps the loaders of all pages, and the list of what
- * each one brings with it, out of the start's script.
+ * The pages off the first screen, under "pages/": their modules come from the pages' module table
+ * (pageModules.ts), loaded at the first such page opened. That keeps the loaders of all pages, and
+ * the list of what each one brings with it, out of the start's script.
  */
-const later = 'later'
+const LATER_PAGES = (
+  'i/login i/welcome i/calendar common/error common/webview common/swiper detail/detail-web ' +
+  'index/move index/searchMy index/addnew index/discovery index/green index/timezone ' +
+  'index/followGuide index/subscribeMPGuide index/introApp index/test index/messages index/accounts ' +
+  'index/bindMobile index/ucenter index/userDetail index/userDetail_options index/feedback ' +
+  'index/help index/customSettings index/customSettings_options ucenter/notify_settings i/devices ' +
+  'i/cancellation ucenter/about group/groupsettings group/groupsettings_options item/item ' +
+  'item/statistics item/settings item/settings_options item/import item/importPreview item/note ' +
+  'item/saveNote item/saveNoteGuide item/saveNotePreview post/add post/user publicpost/post'
+).split(' ')
 
-/** The pages that are built, each its own chunk. The entry page comes first; all but the first screen's are `later`. */
-const built: Record<string, PageLoader | typeof later> = {
+/** The pages that are built, each its own chunk. The entry page comes first; all but the first screen's come later. */
+const built: Record<string, PageLoader | null> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
   'pages/init/init': () => import('./pages/init/init.vue'),
-  'pages/i/login': later,
-  'pages/i/welcome': later,
-  'pages/i/calendar': later,
-  'pages/common/error': later,
-  'pages/common/webview': later,
-  'pages/common/swiper': later,
-  'pages/detail/detail-web': later,
-  'pages/index/move': later,
-  'pages/index/searchMy': later,
-  'pages/index/addnew': later,
-  'pages/index/discovery': later,
-  'pages/index/green': later,
-  'pages/index/timezone': later,
-  'pages/index/followGuide': later,
-  'pages/index/subscribeMPGuide': later,
-  'pages/index/introApp': later,
-  'pages/index/test': later,
-  'pages/index/messages': later,
-  'pages/index/accounts': later,
-  'pages/index/bindMobile': later,
-  'pages/index/ucenter': later,
-  'pages/index/userDetail': later,
-  'pages/index/userDetail_options': later,
-  'pages/index/feedback': later,
-  'pages/index/help': later,
-  'pages/index/customSettings': later,
-  'pages/index/customSettings_options': later,
-  'pages/ucenter/notify_settings': later,
-  'pages/i/devices': later,
-  'pages/i/cancellation': later,
-  'pages/ucenter/about': later,
-  'pages/group/groupsettings': later,
-  'pages/group/groupsettings_options': later,
-  'pages/item/item': later,
-  'pages/item/statistics': later,
-  'pages/item/settings': later,
-  'pages/item/settings_options': later,
-  'pages/item/import': later,
-  'pages/item/importPreview': later,
-  'pages/item/note': later,
-  'pages/item/saveNote': later,
-  'pages/item/saveNoteGuide': later,
-  'pages/item/saveNotePreview': later,
-  'pages/post/add': later,
-  'pages/post/user': later,
-  'pages/publicpost/post': later,
+  ...Object.fromEntries(LATER_PAGES.map((path) => ['pages/' + path, null])),
 }
 
 export const pages: PageDefinition[] = Object.entries(built).map(([path, component]) => ({
   path,
-  component: component === later ? () => import('./pageModules').then((m) => m.loadPageModule(path)) : component,
+  component: component ?? (() => import('./pageModules').then((m) => m.loadPageModule(path))),
   style: firstScreenOptions[path] ?? {},
 }))
 

@@ -2,8 +2,11 @@
 // that is not JSON, and JSON that is no reply of the action; read with and without the reply check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@vantorin/kit/testing'
+import { noteActions } from '@vantorin/contract/sets/notes'
 import { getNotes } from '../src/api/notes'
-import { searchOwn } from '../src/api/lists'
+import { callLoaded } from '../src/api/call'
+import { lazyPart, type LazyPart } from '../src/common/lazyPart'
+import { searchOwn } from '../src/api/listChanges'
 import { saveGoal, type GoalSave } from '../src/api/items'
 import { signIn } from '../src/api/session'
 import { checkForUpdate } from '../src/api/prompts'
@@ -151,5 +154,53 @@ describe('the actions whose outcome the service layer settles', () => {
     f.routes.miniProgramLogin = () => reply(body)
     expect(await signIn({ via: 'qq', openid: 'o', accessToken: 'a' }, { timezoneGmtHours: 8, clientVersion: 322 }))
       .toEqual({ kind: 'refused', msg: body.msg, code: 1 })
+  })
+})
+
+describe('an action whose schemas are fetched beside its request', () => {
+  function laterSet() {
+    let resolve!: (set: typeof noteActions) => void
+    let reject!: (reason: unknown) => void
+    const fetch = vi.fn(() => new Promise<typeof noteActions>((yes, no) => {
+      resolve = yes
+      reject = no
+    }))
+    return { part: lazyPart(fetch), fetch, resolve: (set = noteActions) => resolve(set), reject: (reason: unknown) => reject(reason) }
+  }
+  const notesOf = (part: LazyPart<typeof noteActions>) =>
+    callLoaded(part, 'getUserNoteList', 'POST', { direction: 'down', source: 'userNote', lastId: 0, thirdSessionKey: SESSION_KEY })
+
+  it('sends at once, and reads the reply once the set is in', async () => {
+    f.routes.getUserNoteList = () => reply({ ret: 1, result: { list: [{ id: 3, title: '一', secret: '0' }], totalNum: '1' } })
+    const set = laterSet()
+    let outcome: unknown = null
+    void notesOf(set.part).then((o) => (outcome = o))
+    await flush()
+    expect(f.sent('getUserNoteList')[0]).toMatchObject({ method: 'POST', form: { direction: 'down', lastId: '0' } })
+    expect(outcome).toBeNull()
+    set.resolve()
+    await flush()
+    expect(outcome).toEqual({ kind: 'done', value: { notes: [{ id: 3, title: '一', secret: 0 }], total: 1 } })
+  })
+
+  it('a set that does not load: no reply, logged, and the next call fetches it afresh', async () => {
+    f.routes.getUserNoteList = () => reply({ ret: 1 })
+    const set = laterSet()
+    const first = notesOf(set.part)
+    set.reject(new Error('chunk gone'))
+    expect(await first).toEqual({ kind: 'noReply', errMsg: expect.stringContaining('did not load') })
+    expect(f.t.testing.log.lines.some((l) => l.level === 'warn' && l.text.includes('did not load'))).toBe(true)
+    const second = notesOf(set.part)
+    set.resolve()
+    expect(await second).toEqual({ kind: 'done', value: { notes: [], total: 0 } })
+    expect(set.fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('no reply while the set is on its way: no reply once it is in', async () => {
+    const set = laterSet()
+    const outcome = notesOf(set.part)
+    await flush()
+    set.resolve()
+    expect(await outcome).toEqual({ kind: 'noReply', errMsg: expect.stringContaining('request:fail') })
   })
 })

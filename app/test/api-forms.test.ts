@@ -7,11 +7,13 @@ import * as groups from '../src/api/groups'
 import * as items from '../src/api/items'
 import * as library from '../src/api/library'
 import * as lists from '../src/api/lists'
+import * as listChanges from '../src/api/listChanges'
 import * as notes from '../src/api/notes'
 import * as posts from '../src/api/posts'
 import * as prompts from '../src/api/prompts'
 import * as reports from '../src/api/reports'
 import * as session from '../src/api/session'
+import * as sms from '../src/api/smsSignIn'
 import * as templates from '../src/api/templates'
 import type { Outcome } from '../src/api/call'
 import type { Fixture } from './support/fixtures'
@@ -48,8 +50,8 @@ const calls: [string, () => Promise<Outcome<unknown>>][] = [
   ['signIn (weixin)', () => session.signIn({ via: 'weixin', openid: 'o', accessToken: 'a' }, { timezoneGmtHours: 8, clientVersion: 322, pushClientId: 'c' })],
   ['signIn (apple)', () => session.signIn({ via: 'apple', apple: { user: 'u' } }, { timezoneGmtHours: -5, clientVersion: 322 })],
   ['renewSession', () => session.renewSession(KEY)],
-  ['sendSmsCode', () => session.sendSmsCode('13800000000', 'tk')],
-  ['checkSmsCode', () => session.checkSmsCode('13800000000', '123456', { deviceId: 'd' })],
+  ['sendSmsCode', () => sms.sendSmsCode('13800000000', 'tk')],
+  ['checkSmsCode', () => sms.checkSmsCode('13800000000', '123456', { deviceId: 'd' })],
   ['sendDiagnostics', () => reports.sendDiagnostics('checkJSON:\r\n')],
   ['reportContent', () => reports.reportContent('n7', 'note')],
   ['signOfLife', () => reports.signOfLife('2024-05-07 10:00:00')],
@@ -58,9 +60,9 @@ const calls: [string, () => Promise<Outcome<unknown>>][] = [
   ['getOwnList', () => lists.getOwnList(KEY, 3)],
   ['signHabit', () => lists.signHabit(KEY, 12, false)],
   ['declineGuide', () => lists.declineGuide(KEY)],
-  ['searchOwn', () => lists.searchOwn(KEY, 5, '读书')],
-  ['saveOrder', () => lists.saveOrder(KEY, { moveSource: 'goalGroup', orders: '{"i4":"1"}', parentId: '', itemType: 1 })],
-  ['deleteThing', () => lists.deleteThing(KEY, 'habitItem', 12, { requestType: 'deleteItem' })],
+  ['searchOwn', () => listChanges.searchOwn(KEY, 5, '读书')],
+  ['saveOrder', () => listChanges.saveOrder(KEY, { moveSource: 'goalGroup', orders: '{"i4":"1"}', parentId: '', itemType: 1 })],
+  ['deleteThing', () => listChanges.deleteThing(KEY, 'habitItem', 12, { requestType: 'deleteItem' })],
   ['getNotes', () => notes.getNotes(KEY, 'up', 31)],
   ['renameGroup', () => groups.renameGroup(KEY, 3, 4, '晨间')],
   ['getPublicItem', () => items.getPublicItem(1, 3)],

@@ -4,9 +4,10 @@ import { freshPlatform } from './support/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '../src/globalData'
 import {
-  formatNumber, formatTime, getDaysSpent, getDeadlineText, getDeadlineTextByTimestamp,
-  getNowTimestamp, isDeadlineExpired, isSignedToday, serviceNowSeconds,
+  getDaysSpent, getDeadlineText, getDeadlineTextByTimestamp, getNowTimestamp, isDeadlineExpired, isSignedToday,
+  serviceNowSeconds,
 } from '../src/common/time'
+import { formatNumber, formatTime } from '../src/common/timeFormat'
 
 type Parts = [number, number, number, number?, number?, number?]
 

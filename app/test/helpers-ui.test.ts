@@ -4,9 +4,9 @@ import type { NavigateOptions, PageInstance, Router } from '@vantorin/kit'
 import type { TestPlatform } from '@vantorin/kit/testing'
 import type { SuperUrlTarget } from '../src/common/types'
 import {
-  checkClickEnable, getThisPage, goSuperUrl, gotoErrorPage, resetClickLock, scalingImage,
-  showAlertTip, toggleCoverLoader, viewLargeImage,
+  checkClickEnable, getThisPage, goSuperUrl, gotoErrorPage, resetClickLock, showAlertTip, toggleCoverLoader,
 } from '../src/common/ui'
+import { scalingImage, viewLargeImage } from '../src/common/pictureView'
 
 type Navigation = { op: string; url: string }
 

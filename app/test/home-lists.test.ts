@@ -7,7 +7,7 @@ import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { NO_REPLY_TEXT } from '../src/composables/request'
-import { pageBelow } from '../src/composables/pages'
+import { pageBelow } from '../src/composables/pageStack'
 import { flush, reply, startSeconds } from './support/fixtures'
 import {
   addButton, afterTapLock, click, deferred, goal, group, habit, header, homeElement, homePage, listReply, listRequests,

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getUserInfoCallBack } from '../src/common/session'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
+import { lazyPart } from '../src/common/lazyPart'
 import { flush, loginOk, reply, stack, startRealApp, startSeconds, storeLogin, storeSession, textReply } from './support/fixtures'
 import {
   deferred, goalGroups, habitGroups, homePage, listReply, listRequests, notesReply, openedUrls, startHome, startSignedIn,
@@ -412,5 +413,44 @@ describe('notes on the first sign-in', () => {
     await flush()
     expect(homePage<{ noteNum: number }>(run).noteNum).toBe(7)
     expect(globalData.noteNum).toBe(7)
+  })
+})
+
+describe('the code fetched after the first screen', () => {
+  const laterPart = () => {
+    const fetch = vi.fn(() => Promise.resolve('part'))
+    const part = lazyPart(fetch, { afterStart: true })
+    void part.load()
+    return { part, fetch }
+  }
+
+  it('waits until the first list has come and its screen is painted', async () => {
+    const goals = deferred()
+    run = await startHome({
+      before: ({ routes }) => {
+        routes.getUserItemList = (r) => (r.form.itemType === '1' ? goals.promise : listReply(habitGroups()))
+      },
+    })
+    await flush()
+    const { part, fetch } = laterPart()
+    await flush()
+    expect(fetch).not.toHaveBeenCalled()
+    goals.resolve(listReply(goalGroups()))
+    await flush()
+    // drawn, not yet painted
+    expect(fetch).not.toHaveBeenCalled()
+    // the frame, then an idle moment (at most 3 s)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(part.now).toBe('part')
+  })
+
+  it('is let go when the home page goes before its first screen', async () => {
+    run = await startHome({ before: ({ routes }) => { routes.getUserItemList = () => deferred().promise } })
+    await flush()
+    const { fetch } = laterPart()
+    await run.t.router.reLaunch({ url: '/pages/i/welcome' })
+    await flush()
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 })

@@ -8,7 +8,7 @@ import { tabBar } from '../src/pages'
 import { preparePost, pictureRows, type Post } from '../src/components/postCard/post'
 import type { Outcome } from '../src/composables/outcome'
 import { usePaging } from '../src/composables/paging'
-import { pageBelow } from '../src/composables/pages'
+import { pageBelow } from '../src/composables/pageStack'
 import { flush, loginOk, reply, SESSION_KEY, startSeconds, storeLogin } from './support/fixtures'
 import {
   afterTapLock, alertText, all, deferred, el, FILES, ITEM, itemPage, measureTextLines, ME, openItem, postsReply,

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageInstance } from '@vantorin/kit'
 import type { HttpAnswer } from '@vantorin/kit/testing'
-import { config } from '../src/config'
+import { pageConfig } from '../src/pageConfig'
 import { globalData } from '../src/globalData'
 import type { AppRun, Fixture } from './support/fixtures'
 import {
@@ -186,10 +186,10 @@ describe('requesting a code', () => {
   })
 
   it('sends the number as typed with the token of the agreed texts around it, and no session key', async () => {
-    const prefix = config.smsTokenPrefix
-    const suffix = config.smsTokenSuffix
-    config.smsTokenPrefix = '12345'
-    config.smsTokenSuffix = '678901'
+    const prefix = pageConfig.smsTokenPrefix
+    const suffix = pageConfig.smsTokenSuffix
+    pageConfig.smsTokenPrefix = '12345'
+    pageConfig.smsTokenSuffix = '678901'
     try {
       const r = await openLogin()
       r.routes.sendSMSCode = () => reply({ ret: 1, msg: '' })
@@ -202,8 +202,8 @@ describe('requesting a code', () => {
       ])
       expect(r.sent('sendSMSCode')[0].method).toBe('POST')
     } finally {
-      config.smsTokenPrefix = prefix
-      config.smsTokenSuffix = suffix
+      pageConfig.smsTokenPrefix = prefix
+      pageConfig.smsTokenSuffix = suffix
     }
   })
 

@@ -4,7 +4,7 @@
 // to the server's inject, uploads as multipart bodies.
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../service/src/files'
-import { deleteThing } from '../src/api/lists'
+import { deleteThing } from '../src/api/listChanges'
 import { getNotes, getOwnNote, getPublicNote, saveNote, updateNoteSecret, uploadNotePicture, type NoteSave } from '../src/api/notes'
 import { standInEachTest } from './support/standIn'
 

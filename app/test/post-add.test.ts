@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@vantorin/kit/testing'
 import { globalData } from '../src/globalData'
-import { pageBelow } from '../src/composables/pages'
+import { pageBelow } from '../src/composables/pageStack'
 import { flush, reply, SESSION_KEY, startRealApp, startSeconds, stopRealApp, storeSession, textReply, type AppRun } from './support/fixtures'
 import { deferred, goalGroups, habitGroups, measureTextLines, ME, postsReply } from './itemSupport'
 

@@ -6,8 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../service/src/files'
 import { deleteNotices, getNotices } from '../src/api/notices'
-import { getSquarePosts, getUserPosts, sendPost, setPostPrivacy, uploadTempPicture } from '../src/api/posts'
-import { getHost } from '../src/api/session'
+import { getHost, getSquarePosts, getUserPosts, sendPost, setPostPrivacy, uploadTempPicture } from '../src/api/posts'
 import { standInEachTest } from './support/standIn'
 
 const stand = standInEachTest()

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@vantorin/kit'
 import { globalData } from '../src/globalData'
 import { config } from '../src/config'
-import {
-  actionUrl, checkJSON, getAction, JSON_FAILED, postAction, replyOk, reportInfo,
-} from '../src/common/request'
+import { actionUrl, checkJSON, getAction, JSON_FAILED, postAction, replyOk } from '../src/common/request'
+import { reportInfo } from '../src/common/replyReport'
 import { reportDirty } from '../src/common/reports'
 import { getDomainConfig } from '../src/common/domainConfig'
 import type { Fixture } from './support/fixtures'

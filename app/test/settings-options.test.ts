@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../src/globalData'
 import type { UserGroup } from '../src/common/types'
-import { pageBelow } from '../src/composables/pages'
+import { pageBelow } from '../src/composables/pageStack'
 import { flush, pageState, stack, startRealApp, stopRealApp, storeSession, topPage, type AppRun } from './support/fixtures'
 
 const SETTINGS = 'pages/item/settings'

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../src/globalData'
 import type { UserGroup, UserItem } from '../src/common/types'
 import { NO_REPLY_TEXT } from '../src/composables/request'
-import { pageBelow } from '../src/composables/pages'
+import { pageBelow } from '../src/composables/pageStack'
 import type { SettingsChoice } from '../src/pages/item/settings/face'
 import {
   flush, loginOk, reply, SESSION_KEY, stack, startRealApp, startSeconds, stopRealApp, storeLogin, storeSession, stubPage,

@@ -19,3 +19,12 @@ await (await import('../src/common/push')).loadPushHandlers()
 
 // So too the picture permission checks of the page mixin, loaded when a page first reaches for them.
 await (await import('../src/mixins/mixin')).loadPermissionChecks()
+
+// And the notes' actions, whose code reads the home pane's note list once the first screen is up.
+await (await import('../src/api/noteList')).noteActionSet.load()
+
+// So too the start-up prompts' steps after the update check's reply.
+await (await import('../src/startup/prompts')).laterPrompts.load()
+
+// And the answer to a reply that cannot be read: its dialog shows as the reply is read.
+await (await import('../src/common/request')).unreadableReport.load()

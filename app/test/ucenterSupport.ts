@@ -1,7 +1,7 @@
 // The "我" tab on the real app and the testing platform, for the tab's tests: its home page a stub,
 // a user signed in (or none) with lists of 7 goals and 5 habits in the cache and no notes.
 import { vi } from 'vitest'
-import { config } from '../src/config'
+import { pageConfig } from '../src/pageConfig'
 import { globalData } from '../src/globalData'
 import type { UserData } from '../src/common/types'
 import { flush, startRealApp, stopRealApp, storeLogin, storeSession, type AppRun } from './support/fixtures'
@@ -24,7 +24,7 @@ export interface TabOptions {
 }
 
 export async function openUcenter(options: TabOptions = {}): Promise<AppRun> {
-  config.scanUserId = options.scanUserId ?? ''
+  pageConfig.scanUserId = options.scanUserId ?? ''
   const run = await startRealApp({
     stubs: { 'pages/index/index': 'index', 'pages/init/init': 'init', 'pages/i/login': 'login', ...options.stubs },
     before: ({ t }) => {
@@ -46,7 +46,7 @@ export async function openUcenter(options: TabOptions = {}): Promise<AppRun> {
 
 export function closeUcenter(run: AppRun | null): void {
   stopRealApp(run)
-  config.scanUserId = ''
+  pageConfig.scanUserId = ''
 }
 
 /** The tab's element. */

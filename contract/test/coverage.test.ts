@@ -27,7 +27,7 @@ describe('the contract covers both sides', () => {
   })
 
   it('names in the service layer only actions the stand-in answers', () => {
-    const called = [...api.matchAll(/\b(?:call|upload)\(\w+, '([A-Za-z_]+)'/g)].map((m) => m[1])
+    const called = [...api.matchAll(/\b(?:call|callLoaded|upload)\(\w+, '([A-Za-z_]+)'/g)].map((m) => m[1])
     expect(called.filter((name) => !standIn.has(name))).toEqual([])
     // And each action of the contract has its function there.
     expect(Object.keys(actions).filter((name) => !called.includes(name))).toEqual([])

@@ -3,8 +3,9 @@
 import { calendarActions } from '@vantorin/contract/sets/calendar'
 import { globalData } from '../globalData'
 import { log } from '../common/log'
-import { call, clientType, mapDone, type Outcome } from './call'
-import type { Host } from './session'
+import { call, type Outcome } from './call'
+import { clientType, mapDone } from './callHelpers'
+import type { Host } from './posts'
 
 const client = () => ({ appType: clientType(), appNumber: globalData.appNum })
 

@@ -1,16 +1,14 @@
 // Sending one action and reading its reply into one outcome: done with the reply's record, refused
 // with the service's `msg`, unreadable (the reply check has shown its dialog and sent its report),
 // or no reply at all.
-import { kit } from '@vantorin/kit'
 import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
 import { decodeReply } from '@vantorin/contract/action'
 import type { ActionSet, Decoded, SetFormOf, SetReplyOf } from '@vantorin/contract'
-import { config } from '../config'
-import { globalData } from '../globalData'
-import { actionUrl, checkJSON, getAction, JSON_FAILED, postAction, reportUnreadable } from '../common/request'
-import { trim } from '../common/text'
+import { checkJSON, getAction, JSON_FAILED, postAction, reportUnreadable } from '../common/request'
+import { trim } from '../common/startText'
 import { isRecord } from '../common/types'
-import { log } from '../common/log'
+import { log, warn } from '../common/log'
+import type { LazyPart } from '../common/lazyPart'
 // The app's one outcome type. Refused carries `msg` as the service wrote it ('' when none) and
 // `code`, its `ret` (or `status`), null when it has none.
 import type { Outcome } from '../composables/outcome'
@@ -116,32 +114,33 @@ export function call<S extends ActionSet, N extends keyof S & string>(
 }
 
 /**
- * Sends one upload action of a set (a multipart POST): the file of the kit's path in the part
- * "file", the form's fields beside it; reads its reply as `call` does.
+ * `call` for an action of a set whose code (its schemas and their checks) is fetched when first
+ * needed: the request goes out at once, by the action's `method`, and its reply is read once the
+ * set is in. A set that cannot be fetched leaves the reply unread: that is logged, and the outcome
+ * is no reply, as for a request the network let down (a request a person started offers to try
+ * again, which fetches the set afresh).
  */
-export function upload<S extends ActionSet, N extends keyof S & string>(
-  set: S,
+export function callLoaded<S extends ActionSet, N extends keyof S & string>(
+  set: LazyPart<S>,
   name: N,
-  filePath: string,
+  method: 'POST' | 'GET',
   form: SetFormOf<S, N>,
-  options: ExchangeOptions<SetReplyOf<S, N>> = {},
+  options: CallOptions = {},
 ): Promise<Outcome<SetReplyOf<S, N>>> {
-  const act = set[name]
-  const send = () => kit.http.upload({ url: actionUrl(name), filePath, name: 'file', formData: form as FormFields, timeout: config.networkTimeout })
-  return exchange(name, send, (body) => decodeReply(act, body) as Decoded<SetReplyOf<S, N>>, options)
+  const fields = form as FormFields
+  const sent = method === 'GET' ? getAction(name, fields) : postAction(name, fields)
+  // (its failure is read below, once the set is in)
+  sent.catch(() => undefined)
+  const read = (actions: S) => exchange(name, () => sent, (body) => decodeReply(actions[name], body) as Decoded<SetReplyOf<S, N>>, options)
+  if (set.now) return read(set.now)
+  return set.load().then(read, (reason: unknown): Outcome<never> => {
+    const errMsg = 'request:fail the reply check did not load'
+    warn(PLACE, name, errMsg, reason)
+    return { kind: 'noReply', errMsg }
+  })
 }
 
 /** A flag as the service reads it. */
 export function bit(on: boolean): 0 | 1 {
   return on ? 1 : 0
-}
-
-/** The client kind (`appType`) the saves carry. */
-export function clientType(): string {
-  return globalData.systemInfo?.appType ?? 'APP'
-}
-
-/** The outcome with a done record turned into another. */
-export function mapDone<T, U>(outcome: Outcome<T>, f: (value: T) => U): Outcome<U> {
-  return outcome.kind === 'done' ? { kind: 'done', value: f(outcome.value) } : outcome
 }

@@ -1,6 +1,7 @@
 // Renaming a goal group or a habit group.
 import { groupActions } from '@vantorin/contract/sets/groups'
-import { call, clientType, type Outcome } from './call'
+import { call, type Outcome } from './call'
+import { clientType } from './callHelpers'
 
 /** `saveUserGoalGroup` / `saveUserHabitGroup`: gives the group its new title. */
 export function renameGroup(key: string, itemType: 1 | 3, groupId: number | string, groupTitle: string): Promise<Outcome<Record<string, never>>> {

@@ -2,7 +2,8 @@
 // reminder messages on a mini-program host. Each reply goes through the reply check.
 import { guideActions } from '@vantorin/contract/sets/guides'
 import { globalData } from '../globalData'
-import { bit, call, clientType, mapDone, type Outcome } from './call'
+import { bit, call, type Outcome } from './call'
+import { clientType, mapDone } from './callHelpers'
 
 export interface FollowState {
   /** 1 follows the service account, 0 not. */

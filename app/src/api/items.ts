@@ -3,10 +3,11 @@
 import { itemActions } from '@vantorin/contract/sets/items'
 import type { SignStatus } from '@vantorin/contract'
 import { globalData } from '../globalData'
-import { reportInfo } from '../common/request'
+import { reportInfo } from '../common/replyReport'
 import type { UserGroup, UserItem } from '../common/types'
 import type { PublicItem } from '../pages/item/itemState'
-import { bit, call, clientType, type Outcome } from './call'
+import { bit, call, type Outcome } from './call'
+import { clientType } from './callHelpers'
 
 type Nothing = Record<string, never>
 type Id = number | string

@@ -2,7 +2,8 @@
 // searching by title, and the green channel's code word. None needs a session.
 import { libraryActions } from '@vantorin/contract/sets/library'
 import type { PublicItem, RecommendTagNavi } from '../pages/index/addnewLibrary'
-import { call, mapDone, type Outcome } from './call'
+import { call, type Outcome } from './call'
+import { mapDone } from './callHelpers'
 
 type Id = number | string
 

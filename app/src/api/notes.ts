@@ -5,9 +5,12 @@ import { noteActions, readUserNote } from '@vantorin/contract/sets/notes'
 import type { FormFields } from '@vantorin/kit'
 import type { FormOf, NoteHostRecord, SavedNoteRecord } from '@vantorin/contract'
 import { postAction } from '../common/request'
-import type { Note } from '../common/types'
 import type { NoteSection } from '../pages/item/note/noteModel'
-import { bit, call, clientType, exchange, upload, type Outcome } from './call'
+import { bit, call, exchange, type Outcome } from './call'
+import { clientType, upload } from './callHelpers'
+
+// (the home pane's list, whose request goes out before this module is in)
+export { getNotes, type NotePage } from './noteList'
 
 type Nothing = Record<string, never>
 type Id = number | string
@@ -16,17 +19,6 @@ type Id = number | string
 export type SavedNote = SavedNoteRecord
 /** The owner of a note seen by a visitor; `avatarUrl` the path on the file store, null for none. */
 export type NoteHost = NoteHostRecord
-
-export interface NotePage {
-  notes: Note[]
-  /** All the user's notes. */
-  total: number
-}
-
-/** `getUserNoteList`: ten notes newer ("up") or older ("down") than the note `lastId` (0: the newest). */
-export function getNotes(key: string, direction: 'up' | 'down', lastId: number | string): Promise<Outcome<NotePage>> {
-  return call(noteActions, 'getUserNoteList', { direction, source: 'userNote', lastId, thirdSessionKey: key })
-}
 
 /** `getUserItem` for a note, its reply read as a note's: a refusal is a refusal; no record, gone or private. */
 function readNote(form: FormOf<'getUserItem'>): Promise<Outcome<{ note: SavedNote | null; host: NoteHost | null }>> {

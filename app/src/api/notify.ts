@@ -3,7 +3,8 @@
 // a reply that cannot be read shows nothing of its own and counts as unreadable.
 import { notifyActions } from '@vantorin/contract/sets/notify'
 import type { PushPreferences, PushTag } from '@vantorin/contract'
-import { call, mapDone, type Outcome } from './call'
+import { call, type Outcome } from './call'
+import { mapDone } from './callHelpers'
 
 export type { PushPreferences, PushTag }
 

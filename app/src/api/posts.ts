@@ -1,9 +1,12 @@
-// Posts: an item's posts, the square's, one user's, and who sees one of the user's posts; a
-// picture sent up while a post is written, and publishing the post. Deleting a post is
+// Posts: an item's posts, the square's, one user's (and that user's public profile), and who sees
+// one of the user's posts; a picture sent up while a post is written, and publishing the post. Deleting a post is
 // `deleteThing` of lists.ts with the type "post".
 import { postActions } from '@vantorin/contract/sets/posts'
+import { sessionActions } from '@vantorin/contract/sets/session'
+import type { HostRecord } from '@vantorin/contract'
 import type { Post } from '../components/postCard/post'
-import { bit, call, clientType, upload, type Outcome } from './call'
+import { bit, call, type Outcome } from './call'
+import { clientType, upload } from './callHelpers'
 
 type Id = number | string
 
@@ -122,4 +125,12 @@ export function sendPost(key: string, fields: PostSend): Promise<Outcome<{ post:
     secret: bit(fields.secret === 1),
     appType: fields.appType ?? clientType(),
   }, { requestType: 'post', onlyStatus200: true })
+}
+
+/** Another user as anyone may see them; `avatarUrl` the path on the file store, null for none. */
+export type Host = HostRecord
+
+/** `getUserInfo` "viewHost": the public profile of the user `uid`, without a session key; `host` null when the reply has none. */
+export function getHost(uid: number | string): Promise<Outcome<{ host: Host | null }>> {
+  return call(sessionActions, 'getUserInfo', { byType: 'viewHost', hostUserId: uid })
 }

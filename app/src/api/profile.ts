@@ -3,7 +3,8 @@
 import type { AvatarCropBox } from '@vantorin/contract'
 import { profileActions } from '@vantorin/contract/sets/profile'
 import { log } from '../common/log'
-import { call, upload, type Outcome } from './call'
+import { call, type Outcome } from './call'
+import { upload } from './callHelpers'
 
 export type { AvatarCropBox }
 

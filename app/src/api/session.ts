@@ -1,7 +1,7 @@
-// Sign-in, the session key's renewal, sign-in by SMS code, the domain configuration, and another
-// user's public profile.
+// Sign-in and the session key's renewal, and the domain configuration. Sign-in by SMS code is in
+// smsSignIn.ts, another user's public profile in posts.ts.
 import { readDomainConfig, sessionActions } from '@vantorin/contract/sets/session'
-import type { FormOf, HostRecord, ReplyOf } from '@vantorin/contract'
+import type { FormOf, ReplyOf } from '@vantorin/contract'
 import type { FormFields, PushClientInfo } from '@vantorin/kit'
 import { config } from '../config'
 import { postForm } from '../common/request'
@@ -113,33 +113,6 @@ export function renewSession(key: string): Promise<Outcome<KeepAlive>> {
   return call(sessionActions, 'liveThirdSessionKey', { thirdSessionKey: key })
 }
 
-/** `sendSMSCode`: asks for a code for the number; `token` is the request token of the number. */
-export function sendSmsCode(mobile: string, token: string): Promise<Outcome<Record<string, never>>> {
-  return call(sessionActions, 'sendSMSCode', { actionId: 1, mobile, tk: token })
-}
-
-export interface SmsSignIn {
-  /** The reply's text (shown when a success brings no usable login). */
-  msg: string
-  /** The number's long-term login record (a user id and a token), kept whole; null when the reply has none. */
-  login: AppLoginData | null
-}
-
-/** `postSMSCode`: checks the code; the number's long-term login. */
-export function checkSmsCode(mobile: string, code: string, device: DeviceFields): Promise<Outcome<SmsSignIn>> {
-  return call(sessionActions, 'postSMSCode', {
-    actionId: 1,
-    mobile,
-    code,
-    pushClientId: device.pushClientId,
-    iOSPushToken: device.iOSPushToken,
-    device: device.device,
-    brand: device.brand,
-    model: device.model,
-    deviceId: device.deviceId,
-  })
-}
-
 export interface DomainConfig {
   webBase: string | null
   fileBase: string | null
@@ -151,12 +124,4 @@ export interface DomainConfig {
  */
 export function fetchDomainConfig(): Promise<Outcome<DomainConfig>> {
   return exchange('domainConfig', () => postForm(config.domainConfigUrl, {}), readDomainConfig, { quiet: true })
-}
-
-/** Another user as anyone may see them; `avatarUrl` the path on the file store, null for none. */
-export type Host = HostRecord
-
-/** `getUserInfo` "viewHost": the public profile of the user `uid`, without a session key; `host` null when the reply has none. */
-export function getHost(uid: number | string): Promise<Outcome<{ host: Host | null }>> {
-  return call(sessionActions, 'getUserInfo', { byType: 'viewHost', hostUserId: uid })
 }

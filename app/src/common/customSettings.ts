@@ -1,6 +1,7 @@
 // The display preferences, kept on the device as JSON text under "customSettings", and their
 // defaults. The preference pages write the whole record back after each choice, and the app-wide
-// copy `customObject` with it, which the check-in feedback reads each time it runs.
+// copy `customObject` with it (./customSettingsWrite.ts), which the check-in feedback reads each
+// time it runs.
 import { kit } from '@vantorin/kit'
 import { globalData } from '../globalData'
 import { isRecord, type CustomSettings } from './types'
@@ -56,20 +57,6 @@ export function getCustomObject(): CustomSettings {
     if (stored[field] === undefined && !ONLY_WHEN_NOTHING_STORED.has(field)) stored[field] = value
   }
   return stored as CustomSettings
-}
-
-/** Writes the whole record as JSON text and makes it the app-wide `customObject`. */
-export function writeCustomObject(record: CustomSettings): void {
-  kit.storage.set(CUSTOM_SETTINGS_KEY, JSON.stringify(record))
-  globalData.customObject = record
-}
-
-/** Saves one preference: the record read afresh, with only that key changed; the saved record. */
-export function saveCustomSetting(key: string, value: number): CustomSettings {
-  const record = getCustomObject()
-  record[key] = value
-  writeCustomObject(record)
-  return record
 }
 
 /**

@@ -5,7 +5,7 @@
 import { kit, type PageInstance } from '@vantorin/kit'
 import { globalData } from '../globalData'
 import { getDeadlineTextByTimestamp, getNowTimestamp, isDeadlineExpired, isSignedToday } from './time'
-import { getHabitRemindText } from './text'
+import { getHabitRemindText } from './startText'
 import type { ModifyContents, UserGroup, UserItem } from './types'
 
 export type CacheOperation = 'itemModify' | 'itemDelete' | 'itemAdd' | 'itemsAdd' | 'groupModify' | 'groupDelete'

@@ -1,6 +1,7 @@
 // The start-up prompts of the home page: the rules of the update offer,
 // the notification reminder and the service's pop-ups. The chain itself runs in
-// startup/prompts.ts; what is here is kept free of it so that each rule reads on its own.
+// startup/prompts.ts and startup/promptSteps.ts; what is here is kept free of it so that each rule
+// reads on its own.
 import { kit } from '@vantorin/kit'
 import type { DAlertData } from './types'
 
@@ -39,12 +40,6 @@ export function storedSeconds(key: string): number {
     return Number.isFinite(read) ? read : 0
   }
   return 0
-}
-
-/** Whether this platform asks for updates at all. */
-export function updateCheckPlatform(): 'android' | 'ios' | null {
-  const platform = String(kit.device.getSystemInfo().platform ?? '').toLowerCase()
-  return platform === 'android' || platform === 'ios' ? platform : null
 }
 
 /**

@@ -8,22 +8,18 @@ import { kit, type PushMessage } from '@vantorin/kit'
 import { globalData } from '../globalData'
 import type { PendingPushMessage } from './types'
 import { warn } from './log'
+import { lazyPart } from './lazyPart'
 
 type PushHandlers = typeof import('./pushHandlers')
 
 /** A failed load of the handlers is tried again after 1, 2 and 3 s; after that the message is dropped. */
 const LOAD_TRIES = 3
 
-let handlers: PushHandlers | null = null
-let loading: Promise<PushHandlers> | null = null
+const handlers = lazyPart(() => import('./pushHandlers'))
 
 /** Loads the handlers (once; a failed load is tried afresh by the next call). */
 export function loadPushHandlers(): Promise<PushHandlers> {
-  loading ??= import('./pushHandlers').then((module) => (handlers = module), (reason: unknown) => {
-    loading = null
-    throw reason
-  })
-  return loading
+  return handlers.load()
 }
 
 /**
@@ -31,11 +27,7 @@ export function loadPushHandlers(): Promise<PushHandlers> {
  * their order, as each waits on the same load).
  */
 function handle(use: (loaded: PushHandlers) => void, tries = 0): void {
-  if (handlers) {
-    use(handlers)
-    return
-  }
-  loadPushHandlers().then(use, (reason: unknown) => {
+  handlers.use(use, (reason: unknown) => {
     if (tries < LOAD_TRIES) setTimeout(() => handle(use, tries + 1), (tries + 1) * 1000)
     else warn('push', 'message dropped: its handlers did not load', reason)
   })

@@ -1,14 +1,15 @@
 // How the app talks to its service: one address with the action in the query, form-encoded POSTs,
-// JSON replies in one envelope. Also the reply check `checkJSON` and its diagnostic report
-// `reportInfo`, which needs no session key. Nothing here depends on the session: the service layer
+// JSON replies in one envelope. Also the reply check `checkJSON`, whose diagnostic report
+// (`reportInfo`, which needs no session key) is in ./replyReport.ts. Nothing here depends on the session: the service layer
 // (api/) and the session are built on this module, not the other way round.
-import { kit, maskSecrets } from '@vantorin/kit'
+import { kit } from '@vantorin/kit'
 import type { FormFields, HttpResponse, KitError } from '@vantorin/kit'
 import { config } from '../config'
 import { globalData } from '../globalData'
 import { isRecord, type ApiReply } from './types'
 import { log, warn } from './log'
-import { trim } from './text'
+import { lazyPart } from './lazyPart'
+import { trim } from './startText'
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
@@ -82,19 +83,8 @@ export type JsonFailed = typeof JSON_FAILED
 /** A response whose body is a parsed reply. */
 export type CheckedResponse<T = ApiReply> = HttpResponse<T>
 
-const PARSE_ERROR_TITLE = '数据解析出错，请从底部“我-帮助”联系程序猿错误信息:'
-
 function parseMessage(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason)
-}
-
-/** How much of an unreadable reply its dialog shows. */
-const SHOWN_SOURCE_CHARS = 300
-
-/** The raw reply as the dialog shows it: secrets masked, cut to a readable length. */
-function shownSource(text: string): string {
-  const masked = String(maskSecrets(text, config.secretKeys))
-  return masked.length > SHOWN_SOURCE_CHARS ? masked.slice(0, SHOWN_SOURCE_CHARS) + '…' : masked
 }
 
 /**
@@ -124,21 +114,18 @@ export function checkJSON<T = ApiReply>(response: HttpResponse | string, request
   return JSON_FAILED
 }
 
+/** The code of that answer. */
+export const unreadableReport = lazyPart(() => import('./replyReport'))
+
 /**
- * The reply check's answer to a reply that cannot be read: a dialog with the problem and the raw
- * reply (its secrets masked, cut to a readable length), and a report to the service, which never
- * carries a session key or a login token.
+ * The reply check's answer to a reply that cannot be read (./replyReport.ts): a dialog with the
+ * problem and the raw reply, and a report to the service. Its code comes when first needed.
  */
 export function reportUnreadable(source: string, response: unknown, problem: string, requestType?: string): void {
-  kit.ui.showModal({ title: PARSE_ERROR_TITLE + problem + '源数据:' + shownSource(source), showCancel: false })
-    .catch((reason: unknown) => warn('checkJSON', 'dialog not shown', reason))
-
-  const info = globalData.systemInfo
-  let report = 'checkJSON:\r\n'
-    + 'json2=' + JSON.stringify(maskSecrets(response, config.secretKeys)) + '\r\n'
-    + 'mobile:' + (info?.brand ?? '') + ' ' + (info?.model ?? '') + '\r\n'
-  if (requestType) report += 'requestType:' + requestType + '\r\n'
-  reportInfo(report)
+  unreadableReport.use(
+    (module) => module.reportUnreadable(source, response, problem, requestType),
+    (reason: unknown) => warn('checkJSON', 'unreadable reply not shown', problem, reason),
+  )
 }
 
 /** What `sendAction` answers when the request got no reply at all. */
@@ -161,12 +148,4 @@ export async function sendAction(place: string, action: string, form: FormFields
   if (checked === JSON_FAILED) return JSON_FAILED
   const reply = checked.data
   return isRecord(reply) ? reply : {}
-}
-
-/** Sends a diagnostic text to the service. Nothing is shown; a failed report is only logged. */
-export function reportInfo(text: string): void {
-  postAction('catchMiniProgramError', { info: text }).then(
-    (response) => log('reportInfo', 'reply', response.data),
-    (reason: KitError) => log('reportInfo', 'not sent', reason.errMsg),
-  )
 }

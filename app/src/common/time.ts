@@ -1,6 +1,7 @@
 // Time and date texts on the service clock. "Now" is the device clock in whole seconds corrected by
 // the offset learnt at sign-in (`globalData.localTimeSpan`, none counting as 0); every calendar
-// question (today, midnight, year, month, day) is answered on the device's time zone.
+// question (today, midnight, year, month, day) is answered on the device's time zone. The dates and
+// times written out in full are in ./timeFormat.ts.
 import { kit } from '@vantorin/kit'
 import { globalData } from '../globalData'
 
@@ -15,49 +16,11 @@ export function getNowTimestamp(): number {
   return serviceNowSeconds() * 1000
 }
 
-/** The number as text, with a "0" in front when that text is one character long. */
-export function formatNumber(n: number | string): string {
-  const text = String(n)
-  return text.length === 1 ? '0' + text : text
-}
-
 /** Midnight at the start of the local day holding `ms`, in ms. */
 function startOfDay(ms: number): number {
   const day = new Date(ms)
   day.setHours(0, 0, 0, 0)
   return day.getTime()
-}
-
-/**
- * A Unix time in seconds (number or text) or a Date, read on the device's time zone.
- * No format: "2024/03/05 07:08:09". Format 1: "今天 07:08", "昨天 07:08", "3月5日 07:08" within
- * this year, "2020年3月5日 07:08" before. Any other format, or a time that is not one, gives "".
- */
-export function formatTime(time: number | string | Date, format?: number | string | null): string {
-  let date: Date
-  if (time instanceof Date) date = time
-  else if (typeof time === 'number' || typeof time === 'string') date = new Date(Number(time) * 1000)
-  else return ''
-  if (Number.isNaN(date.getTime())) return ''
-
-  const year = date.getFullYear()
-  const month = date.getMonth() + 1
-  const day = date.getDate()
-  const clock = formatNumber(date.getHours()) + ':' + formatNumber(date.getMinutes())
-
-  if (format === undefined || format === null) {
-    return [year, formatNumber(month), formatNumber(day)].join('/') + ' ' +
-      clock + ':' + formatNumber(date.getSeconds())
-  }
-  if (Number(format) !== 1) return ''
-
-  // Calendar fields of both moments, so that a day of 23 or 25 hours reads like any other.
-  const now = new Date(getNowTimestamp())
-  const sameMonth = year === now.getFullYear() && month === now.getMonth() + 1
-  if (sameMonth && day === now.getDate()) return '今天 ' + clock
-  if (sameMonth && now.getDate() === day + 1) return '昨天 ' + clock
-  const monthDay = month + '月' + day + '日 ' + clock
-  return year === now.getFullYear() ? monthDay : year + '年' + monthDay
 }
 
 /** Whether the Unix time (seconds) falls after today's 0:00:00; false when missing. */

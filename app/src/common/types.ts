@@ -147,8 +147,8 @@ export interface GlobalData {
   unreadPushMessages: PendingPushMessage[]
   initPageShowing?: boolean
   isInitPageShowing: boolean
-  /** The service's public key for the user token (build-time setting). */
-  rsaServerPublicKey: string
+  /** The service's public key for the user token; null for the one the app was built with (serverKey.ts). */
+  rsaServerPublicKey: string | null
   [field: string]: unknown
 }
 

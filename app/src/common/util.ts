@@ -5,6 +5,7 @@
 import JSEncrypt from 'jsencrypt'
 import { kit, type KitError, type ShareRequest } from '@vantorin/kit'
 import { globalData } from '../globalData'
+import { SERVER_PUBLIC_KEY } from '../serverKey'
 import { warn } from './log'
 import type { ShareInfo } from './types'
 
@@ -146,7 +147,7 @@ function present(value: unknown): value is string | number {
  * stored login's. Empty text when there is no user, no token or no key, or encryption fails.
  */
 export function createUserTokenForPost(fromStorage = false): string {
-  const publicKey = globalData.rsaServerPublicKey
+  const publicKey = globalData.rsaServerPublicKey ?? SERVER_PUBLIC_KEY
   if (!publicKey) return ''
   const login = storedLogin()
   const uid = fromStorage ? login.userId : globalData.userData?.userId

@@ -4,6 +4,7 @@
 // the mixin loads it when a page first reaches for it.
 import type { ComponentOptions, ComponentPublicInstance } from 'vue'
 import { warn } from '../common/log'
+import { lazyPart } from '../common/lazyPart'
 import { permissionNoticeRecord } from '../composables/noticeRecord'
 import type { ChooseImageFailure, ChooseImageMode } from '../composables/permissionNotice'
 
@@ -11,17 +12,17 @@ export type { ChooseImageFailure, ChooseImageMode } from '../composables/permiss
 
 type PermissionChecks = typeof import('../composables/permissionNotice')
 
-let checks: PermissionChecks | null = null
+const checks = lazyPart(() => import('../composables/permissionNotice'))
 
 /** Loads the permission checks (a failed load is tried afresh by the next call). */
 export function loadPermissionChecks(): Promise<PermissionChecks> {
-  return import('../composables/permissionNotice').then((module) => (checks = module))
+  return checks.load()
 }
 
 /** The checks, at once when loaded; a load that fails is logged and `fallback` given. */
 function withChecks<T>(use: (loaded: PermissionChecks) => T, fallback: T): T | Promise<T> {
-  if (checks) return use(checks)
-  return loadPermissionChecks().then(use, (reason: unknown) => {
+  if (checks.now) return use(checks.now)
+  return checks.load().then(use, (reason: unknown) => {
     warn('mixin', 'permission checks not loaded', reason)
     return fallback
   })

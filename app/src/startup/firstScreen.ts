@@ -2,14 +2,16 @@
 // first (its first list, or what the sign-in put in its place: the login page, a failure dialog)
 // the launch screen stays up; the start-up prompts wait for that too, and for the home page to be
 // the page on top, so that the launch screen, the splash page, the login page and the prompts
-// never show at once. Once it is drawn, the pages' module table comes at idle, so that the first
-// other page opened waits for its own module only.
+// never show at once. Once it is painted, the pages' module table comes at idle, so that the first
+// other page opened waits for its own module only, and so do the parts of code that wait for it
+// (common/lazyPart.ts): none of them is fetched while the first screen is still to be drawn.
 import { getCurrentInstance } from 'vue'
 import { kit, onShow } from '@vantorin/kit'
 import { pages } from '../pages'
 import type { PageLife } from '../composables/pageLife'
 import { onTop } from '../composables/pages'
 import { afterPaintWhenIdle } from './idle'
+import { holdLaterParts } from '../common/lazyPart'
 
 /** The longest wait for an idle moment before the pages' module table is fetched anyway. */
 const PAGE_TABLE_IDLE_WAIT_MS = 3000
@@ -27,6 +29,7 @@ export function useFirstScreen(life: PageLife): FirstScreen {
   const release = kit.launchScreen.hold()
   let settled = false
   let waiting: (() => void)[] = []
+  const painted = holdLaterParts()
 
   const check = () => {
     if (!settled || waiting.length === 0 || !life.alive() || !onTop(self)) return
@@ -37,6 +40,7 @@ export function useFirstScreen(life: PageLife): FirstScreen {
 
   onShow(check)
   life.onGone(release)
+  life.onGone(painted)
 
   return {
     settle() {
@@ -44,7 +48,10 @@ export function useFirstScreen(life: PageLife): FirstScreen {
       settled = true
       release()
       check()
-      afterPaintWhenIdle(() => void import('../pageModules').catch(() => undefined), PAGE_TABLE_IDLE_WAIT_MS)
+      afterPaintWhenIdle(() => {
+        painted()
+        void import('../pageModules').catch(() => undefined)
+      }, PAGE_TABLE_IDLE_WAIT_MS)
     },
     homeInSight() {
       return new Promise((resolve) => {

@@ -4,35 +4,66 @@
 // (which starts it first thing) and draws in that page's upgrade dialog and `d-alert`; its state
 // is the page's (the names below). Its rules are in common/prompts.ts. The update check is asked
 // for at once; the first prompt waits until the start's first screen is drawn and no page (the
-// splash page, the login page) lies over the home page.
-import { ref } from 'vue'
+// splash page, the login page) lies over the home page. The steps after the update check's reply
+// are in ./promptSteps.ts, fetched once the first screen is painted.
+import { ref, type Ref } from 'vue'
 import { kit } from '@vantorin/kit'
 import { checkForUpdate } from '../api/prompts'
 import { goSuperUrl } from '../common/ui'
+import { lazyPart } from '../common/lazyPart'
+import { warn } from '../common/log'
 import type { DAlertData, SuperUrlTarget } from '../common/types'
-import {
-  KEY_HAS_SHOWN_POP_UP_IDS, KEY_LAST_CHECK_NOTIFY_PERMISSIONS, KEY_LAST_REFUSE_UPGRADE_TIME, NOTIFY_REMINDER_INTERVAL,
-  OPEN_NOTIFY_ALERT, nextPopUp, nowSeconds, storedSeconds, updateCheckPlatform, upgradeDue,
-  type PopUpEntry,
-} from '../common/prompts'
+import type { PopUpEntry } from '../common/prompts'
 import type { PageLife } from '../composables/pageLife'
 import type { FirstScreen } from './firstScreen'
+import type { PromptSteps } from './promptSteps'
 
-const FIRST_WATCH_MS = 100
-const WATCH_MS = 1000
+/** The chain's state, kept among the page's fields by these names. */
+export interface PromptState {
+  life: PageLife
+  /** True once the upgrade dialog is due. */
+  upgrade_need_upgrade: Ref<string | boolean>
+  upgrade_url: Ref<string>
+  upgrade_note: Ref<string>
+  upgrade_is_force: Ref<boolean | number>
+  dAlertShow: Ref<boolean>
+  dAlertData: Ref<DAlertData>
+  /** True while the dialog holds the notification reminder. */
+  dAlertOpenNotifyShowing: Ref<boolean>
+  /** The reply's pop-ups, false when it had none; not set until a readable reply arrives. */
+  popUpDataList: Ref<PopUpEntry[] | false | undefined>
+}
+
+/** The steps after the update check's reply. */
+export const laterPrompts = lazyPart(() => import('./promptSteps'), { afterStart: true })
+
+/** Whether this platform asks for updates at all. */
+function updateCheckPlatform(): 'android' | 'ios' | null {
+  const platform = String(kit.device.getSystemInfo().platform ?? '').toLowerCase()
+  return platform === 'android' || platform === 'ios' ? platform : null
+}
 
 export function usePromptChain(life: PageLife, firstScreen: FirstScreen) {
-  /** True once the upgrade dialog is due. */
-  const upgrade_need_upgrade = ref<string | boolean>('')
-  const upgrade_url = ref('')
-  const upgrade_note = ref('')
-  const upgrade_is_force = ref<boolean | number>(false)
-  const dAlertShow = ref(false)
-  const dAlertData = ref<DAlertData>({})
-  /** True while the dialog holds the notification reminder. */
-  const dAlertOpenNotifyShowing = ref(false)
-  /** The reply's pop-ups, false when it had none; not set until a readable reply arrives. */
-  const popUpDataList = ref<PopUpEntry[] | false | undefined>(undefined)
+  const state: PromptState = {
+    life,
+    upgrade_need_upgrade: ref<string | boolean>(''),
+    upgrade_url: ref(''),
+    upgrade_note: ref(''),
+    upgrade_is_force: ref<boolean | number>(false),
+    dAlertShow: ref(false),
+    dAlertData: ref<DAlertData>({}),
+    dAlertOpenNotifyShowing: ref(false),
+    popUpDataList: ref<PopUpEntry[] | false | undefined>(undefined),
+  }
+  const { dAlertShow, dAlertData, dAlertOpenNotifyShowing, popUpDataList } = state
+  let steps: PromptSteps | null = null
+
+  /** A later step: at once when their code is in, else once it is (while the page lives). */
+  function later(step: (loaded: PromptSteps) => void): void {
+    laterPrompts.use((module) => {
+      if (life.alive()) step(steps ??= module.promptSteps(state))
+    }, (reason: unknown) => warn('prompts', 'the later prompts did not load', reason))
+  }
 
   /**
    * Step 1, the update check: the offer, or at once the reminder. Outside Android and iOS, and
@@ -48,69 +79,12 @@ export function usePromptChain(life: PageLife, firstScreen: FirstScreen) {
     if (outcome.kind === 'done') popUpDataList.value = outcome.value.popUps.length > 0 ? outcome.value.popUps : false
     // (answers only while the page lives)
     await firstScreen.homeInSight()
-    if (outcome.kind === 'done') {
-      const { update } = outcome.value
-      if (update && upgradeDue(update, nowSeconds(), storedSeconds(KEY_LAST_REFUSE_UPGRADE_TIME))) {
-        upgrade_need_upgrade.value = true
-        upgrade_note.value = update.note
-        upgrade_url.value = update.url
-        upgrade_is_force.value = update.force
-        return
-      }
-    }
-    indexCheckNotifyPermissions()
+    later((loaded) => loaded.offer(outcome.kind === 'done' ? outcome.value.update : null))
   }
 
   /** Step 2, the upgrade dialog's end: a refusal is remembered, then the reminder. */
   function upgradeEnd(payload?: { isRefuse?: boolean }): void {
-    if (payload?.isRefuse === true) kit.storage.set(KEY_LAST_REFUSE_UPGRADE_TIME, nowSeconds())
-    indexCheckNotifyPermissions()
-  }
-
-  /** Step 3, the notification reminder, at most once a week while notifications are not allowed. */
-  function indexCheckNotifyPermissions(): void {
-    if (kit.permissions.notificationsEnabled() !== false) {
-      checkPopup()
-      return
-    }
-    const now = nowSeconds()
-    if (now - storedSeconds(KEY_LAST_CHECK_NOTIFY_PERMISSIONS) < NOTIFY_REMINDER_INTERVAL) {
-      checkPopup()
-      return
-    }
-    kit.storage.set(KEY_LAST_CHECK_NOTIFY_PERMISSIONS, now)
-    kit.stats.event('index_alert_open_notify')
-    dAlertOpenNotifyShowing.value = true
-    dAlertData.value = { ...OPEN_NOTIFY_ALERT }
-    dAlertShow.value = true
-    life.later(watchIfCloseNotifyPerssionPop, FIRST_WATCH_MS)
-  }
-
-  /** Step 4, the reminder's watcher: once notifications are allowed, the reminder goes. */
-  function watchIfCloseNotifyPerssionPop(): void {
-    if (!dAlertOpenNotifyShowing.value) return
-    if (kit.permissions.notificationsEnabled() === true) {
-      dAlertOpenNotifyShowing.value = false
-      dAlertShow.value = false
-      checkPopup()
-      return
-    }
-    life.later(watchIfCloseNotifyPerssionPop, WATCH_MS)
-  }
-
-  /** Step 5, the next service pop-up not shown yet. */
-  function checkPopup(): void {
-    const list = popUpDataList.value
-    if (list === undefined) return
-    if (list === false || list.length === 0) {
-      kit.storage.remove(KEY_HAS_SHOWN_POP_UP_IDS)
-      return
-    }
-    const entry = nextPopUp(list)
-    if (!entry) return
-    kit.stats.event('index_alert_popup_show')
-    dAlertData.value = entry.popUpData ?? {}
-    dAlertShow.value = true
+    later((loaded) => loaded.upgradeEnd(payload))
   }
 
   /** Step 6, the dialog's confirm: its target is followed. */
@@ -126,7 +100,7 @@ export function usePromptChain(life: PageLife, firstScreen: FirstScreen) {
     }
     dAlertShow.value = false
     dAlertOpenNotifyShowing.value = false
-    checkPopup()
+    later((loaded) => loaded.checkPopup())
   }
 
   /** A pop-up the user centre sends for a test: shown at once, whatever the dialog showed. */
@@ -135,9 +109,6 @@ export function usePromptChain(life: PageLife, firstScreen: FirstScreen) {
     dAlertShow.value = true
   }
 
-  return {
-    upgrade_need_upgrade, upgrade_url, upgrade_note, upgrade_is_force, dAlertShow, dAlertData, dAlertOpenNotifyShowing,
-    popUpDataList, checkUpgrade, upgradeEnd, indexCheckNotifyPermissions, watchIfCloseNotifyPerssionPop, checkPopup,
-    dAlertConfirm, dAlertCancel, showTestPopUp,
-  }
+  const { life: _life, ...fields } = state
+  return { ...fields, checkUpgrade, upgradeEnd, dAlertConfirm, dAlertCancel, showTestPopUp }
 }

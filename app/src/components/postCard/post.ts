@@ -2,8 +2,8 @@
 // shares: the preparation of an arriving page (avatar and picture addresses on the file store,
 // pictures fitted into 180 × 180 px, the relative date, the item the post belongs to), when a text
 // folds, how several pictures break into rows, and the item tag with the page it opens.
-import { scalingImage } from '../../common/ui'
-import { formatTime } from '../../common/time'
+import { scalingImage } from '../../common/pictureView'
+import { formatTime } from '../../common/timeFormat'
 import { DEFAULT_AVATAR_URL } from '../../common/session'
 import { joinFileUrl } from '../../common/fileUrl'
 

@@ -4,7 +4,7 @@
 // reply comes, and change the first held post of that id once the service has taken them.
 import type { Ref } from 'vue'
 import { kit, type ModalOptions } from '@vantorin/kit'
-import { deleteThing } from '../../api/lists'
+import { deleteThing } from '../../api/listChanges'
 import { setPostPrivacy } from '../../api/posts'
 import { sameId } from '../../common/listCache'
 import { warn } from '../../common/log'

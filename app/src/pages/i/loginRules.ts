@@ -2,7 +2,7 @@
 // and which sign-in buttons a device gets.
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { config } from '../../config'
+import { pageConfig } from '../../pageConfig'
 import type { AppSystemInfo } from '../../common/types'
 
 export type Provider = 'weixin' | 'qq' | 'apple'
@@ -15,7 +15,7 @@ export const CODE_NOT_SENT = '验证码发送失败，请稍后重试'
 
 /** The request token of a code request: MD5 of the two agreed texts around the number as typed. */
 export function smsToken(mobile: string): string {
-  return bytesToHex(md5(utf8ToBytes(config.smsTokenPrefix + mobile + config.smsTokenSuffix)))
+  return bytesToHex(md5(utf8ToBytes(pageConfig.smsTokenPrefix + mobile + pageConfig.smsTokenSuffix)))
 }
 
 export interface SignInButtons {

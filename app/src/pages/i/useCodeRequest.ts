@@ -1,7 +1,7 @@
 // The code button of the login page: a code request for the number as typed, then a countdown of
 // 60 s before the next. At most one code request is out at a time, across all login pages.
 import { computed, type ComputedRef, type Ref } from 'vue'
-import { sendSmsCode } from '../../api/session'
+import { sendSmsCode } from '../../api/smsSignIn'
 import { checkMobile } from '../../common/text'
 import type { PageLife } from '../../composables/pageLife'
 import { useRequest } from '../../composables/request'

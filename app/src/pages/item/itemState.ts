@@ -1,7 +1,7 @@
 // What the item page works out before and beside drawing: its mode from the query, the item in the
 // list cache, the broken-run rule of a habit's counters, the user's groups that already hold a
 // library title, the addresses it opens and the check-in feedback.
-import { config } from '../../config'
+import { pageConfig } from '../../pageConfig'
 import { globalData } from '../../globalData'
 import { getDaysSpent } from '../../common/time'
 import { getTextByItemType } from '../../common/text'
@@ -34,7 +34,7 @@ export interface ItemRecord extends UserItem {
 }
 
 /** Public library items whose guide box opens at once on the owner's page (a build setting). */
-export const GUIDE_PUBLIC_ITEM_IDS: readonly string[] = config.guidePublicItemIds
+export const GUIDE_PUBLIC_ITEM_IDS: readonly string[] = pageConfig.guidePublicItemIds
 
 /** The page's start values, read from its query. */
 export interface ItemQuery {

@@ -2,7 +2,8 @@
 // group list it offers, the checks of a new group name, the deadline pickers' range and starting
 // points, and the choices it hands back.
 import { sameId } from '../../common/listCache'
-import { formatNumber, getDeadlineText } from '../../common/time'
+import { getDeadlineText } from '../../common/time'
+import { formatNumber } from '../../common/timeFormat'
 import { trim } from '../../common/text'
 import type { UserGroup } from '../../common/types'
 import { decodeQueryText } from '../common/query'

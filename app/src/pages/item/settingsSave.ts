@@ -3,7 +3,7 @@
 // events, and where the home list scrolls to.
 import { kit } from '@vantorin/kit'
 import { saveGoal, saveHabit, type GoalSave, type HabitSave, type SavedItems } from '../../api/items'
-import { deleteThing } from '../../api/lists'
+import { deleteThing } from '../../api/listChanges'
 import { globalData } from '../../globalData'
 import { sameId, setGlobalUserGoal, setGlobalUserHabit } from '../../common/listCache'
 import { getDaysSpent, getDeadlineTextByTimestamp, isDeadlineExpired, isSignedToday } from '../../common/time'

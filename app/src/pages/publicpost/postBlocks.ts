@@ -1,6 +1,6 @@
 // A public template post: its blocks as the page shows them (numbered goals, text sections, pictures
 // fitted to the window), its selection, and the addresses it leads to.
-import { scalingImage } from '../../common/ui'
+import { scalingImage } from '../../common/pictureView'
 import { getUrlParam } from '../../common/text'
 import { decodeQueryText } from '../common/query'
 

@@ -5,7 +5,7 @@ import { getCurrentInstance, watch } from 'vue'
 import {
   kit, onBackPress, onLoad, onNavigationBarButtonTap, onShow, type BottomImage, type PageInstance, type TitleBarButton,
 } from '@vantorin/kit'
-import { config } from '../../../config'
+import { pageConfig } from '../../../pageConfig'
 import { globalData } from '../../../globalData'
 import { whenPageShow } from '../../../App'
 import { share } from '../../../common/util'
@@ -36,7 +36,7 @@ export function useArticlePage() {
   const life = usePageLife()
   const self = getCurrentInstance()?.proxy as unknown as PageInstance | undefined
   const frame = useArticleFrame(state, life)
-  const favourite = useFavourite(state, life, () => config.apiUrl)
+  const favourite = useFavourite(state, life, () => pageConfig.apiUrl)
   let panel: BottomImage | null = null
 
   function onShareChoice(index: number): void {
@@ -80,7 +80,7 @@ export function useArticlePage() {
     state,
     life,
     frame: frame.frameWindow,
-    apiUrl: () => config.apiUrl,
+    apiUrl: () => pageConfig.apiUrl,
     userLogin,
     userInfo,
     openShareMenu: bindShareTap,

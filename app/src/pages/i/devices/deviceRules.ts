@@ -1,6 +1,6 @@
 // The devices page's rules that need no page: its texts, and how each device of the list shows.
 import type { LoginDevice } from '../../../api/account'
-import { formatTime } from '../../../common/time'
+import { formatTime } from '../../../common/timeFormat'
 
 export const DEVICE_ACTIONS = ['移除该设备']
 /** When a refusal brings no text of its own. */

@@ -11,7 +11,8 @@ import { globalData } from '../../../globalData'
 import { log, warn } from '../../../common/log'
 import { usePageLife } from '../../../composables/pageLife'
 import { useRequest } from '../../../composables/request'
-import { keyOrAgain, useSessionKey } from '../../../composables/session'
+import { useSessionKey } from '../../../composables/session'
+import { keyOrAgain } from '../../../composables/sessionTap'
 import { guardedTap } from '../../../composables/tapLock'
 import {
   accountRows, APPLE_GATE, BIND_FAILED, BIND_MOBILE_URL, bindingPostData, CHANGE_NOT_SUPPORTED, MOBILE_ACTIONS,

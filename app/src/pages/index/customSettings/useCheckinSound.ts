@@ -4,7 +4,8 @@
 // file that is gone: after any failure it still names the sound it named before.
 import { ref } from 'vue'
 import { kit, type SoundPlayer } from '@vantorin/kit'
-import { getCustomObject, writeCustomObject } from '../../../common/customSettings'
+import { getCustomObject } from '../../../common/customSettings'
+import { writeCustomObject } from '../../../common/customSettingsWrite'
 import { log, warn } from '../../../common/log'
 import type { Outcome } from '../../../composables/outcome'
 import type { PageLife } from '../../../composables/pageLife'

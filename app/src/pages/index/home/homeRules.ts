@@ -14,21 +14,6 @@ export type NoteDirection = 'up' | 'down'
 /** Shown for a refused list load whose reply has no text of its own. */
 export const LIST_FAILED = '加载失败，请稍后重试'
 
-/** The sample card of the newbie guide box. */
-export const GUIDE_LINES = ['· 体验一次VR', '· 体验一次卡丁车', '· 看一场私人电影', '· 听一场音乐会', '· 逛一次科技馆', '· 吃遍排行榜上的美食', '· ……']
-
-/** The note topics offered while the user has no notes. */
-export const NOTE_GUIDE_LIST = [
-  '记忆里被父母感动的那些时刻',
-  '一起同过窗，但断了联系的旧时伙伴',
-  '手机里最舍不得删的5张照片',
-  '我个人评分最高的10部电影',
-  '对我来说，快乐是……',
-  '影响或者改变了我人生轨迹的那些事',
-  '值得我终生感恩的那些人',
-  '工作中，我的犯错备忘录',
-]
-
 export const GUIDE_DONE_TEXT = '从第一份清单开始\r\n拥抱多彩的人生吧\r\n...\r\n完成一项，勾掉一项哦'
 
 function numeric(value: unknown): boolean {

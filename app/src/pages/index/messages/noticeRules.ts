@@ -1,6 +1,6 @@
 // The notices as the tab shows them: a notice readied for its row, the head line above the list,
 // the page a notice about an item opens, and what stays deleted.
-import { formatTime } from '../../../common/time'
+import { formatTime } from '../../../common/timeFormat'
 import type { Notice as NoticeIn, NoticeItem } from '../../../api/notices'
 import { fitPicture, parseImageData, type PostImage } from '../../../components/postCard/post'
 

@@ -1,6 +1,6 @@
 // The reorder page's pure rules: the order as the service takes it, the two quick sorts, the typed
 // position, and where a dragged row would land.
-import type { MoveSource } from '../../../api/lists'
+import type { MoveSource } from '../../../api/listChanges'
 import type { UserGroup, UserItem } from '../../../common/types'
 
 export type { MoveSource }

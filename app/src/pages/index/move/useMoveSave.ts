@@ -1,12 +1,12 @@
 // Saving the new order with `moveIndex`. Only once the service has taken it does the order reach
 // the list cache and the home page, and the page closes; a refusal shows the reply's message.
 import { kit } from '@vantorin/kit'
-import { saveOrder } from '../../../api/lists'
+import { saveOrder } from '../../../api/listChanges'
 import { globalData } from '../../../globalData'
 import { sameId } from '../../../common/listCache'
 import type { UserItem } from '../../../common/types'
 import type { PageLife } from '../../../composables/pageLife'
-import { pageBelow } from '../../../composables/pages'
+import { pageBelow } from '../../../composables/pageStack'
 import { useRequest } from '../../../composables/request'
 import { useSessionKey } from '../../../composables/session'
 import { buildOrders } from './moveRules'

@@ -2,7 +2,7 @@
 // results as list rows, which follow the changes of their items made elsewhere.
 import { ref } from 'vue'
 import { kit } from '@vantorin/kit'
-import { searchOwn } from '../../../api/lists'
+import { searchOwn } from '../../../api/listChanges'
 import { formatAndGetUserItem, sameId } from '../../../common/listCache'
 import { log } from '../../../common/log'
 import type { UserItem } from '../../../common/types'

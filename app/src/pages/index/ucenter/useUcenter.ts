@@ -3,7 +3,7 @@
 // through the share panel, the store review where the platform can ask for one, restarting.
 import { computed, ref, shallowRef } from 'vue'
 import { kit, type BottomImage, type KitError, type SharePanels } from '@vantorin/kit'
-import { config } from '../../../config'
+import { pageConfig } from '../../../pageConfig'
 import { globalData } from '../../../globalData'
 import { warn } from '../../../common/log'
 import { share } from '../../../common/share'
@@ -64,7 +64,7 @@ export function useUcenter() {
   const counts = computed(() => countsLine(signedIn.value, { goalNum: goalNum.value, habitNum: habitNum.value, noteNum: noteNum.value }))
   const boxes = computed(() => rowBoxes({
     signedIn: signedIn.value,
-    scanUser: isScanUser(userData.value, config.scanUserId),
+    scanUser: isScanUser(userData.value, pageConfig.scanUserId),
     canReview: globalSystemInfo.value?.isIOS === true && storeReview() !== null,
     appVersion: appVersion.value,
   }))

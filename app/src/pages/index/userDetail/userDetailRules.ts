@@ -2,7 +2,7 @@
 // picker, the addresses of the avatar and nickname page, and writing a saved field into the user.
 import type { SavedDetail } from '../../../api/profile'
 import type { UserData } from '../../../common/types'
-import { formatTime } from '../../../common/time'
+import { formatTime } from '../../../common/timeFormat'
 
 export const GENDER_SHEET = ['男', '女', '不设置']
 export const NOT_SET = '未设置'

@@ -11,7 +11,8 @@ import { getCustomObject } from '../../../common/customSettings'
 import { sameId, setGlobalUserHabit } from '../../../common/listCache'
 import { warn } from '../../../common/log'
 import { isRecord, type UserData } from '../../../common/types'
-import { onTop, pageBelow, pageRightBelow } from '../../../composables/pages'
+import { onTop, pageRightBelow } from '../../../composables/pages'
+import { pageBelow } from '../../../composables/pageStack'
 import {
   applyBrokenRunRule, cachedGroups, findAddedMatches, findCachedItem, GUIDE_PUBLIC_ITEM_IDS, isSomeId, joinedDaysOf,
   readItemQuery, textOf, toggledIntro,

@@ -3,7 +3,7 @@
 // one's own, switching its privacy, or reporting any other).
 import { computed, ref, type Ref } from 'vue'
 import { getPosts } from '../../../api/posts'
-import { viewLargeImage } from '../../../common/ui'
+import { viewLargeImage } from '../../../common/pictureView'
 import type { PostToolTap } from '../../../components/postCard/post'
 import { usePostList } from '../../../components/postCard/usePostList'
 import { usePostTools } from '../../../components/postCard/postTools'

@@ -1,5 +1,5 @@
 // A user's posts: which user and in which mode the page opens, and its heading.
-import type { Host } from '../../../api/session'
+import type { Host } from '../../../api/posts'
 
 /** "my": the signed-in user's own posts; "guest": another user's, by a shared link. */
 export type UserPostsMode = 'my' | 'guest'

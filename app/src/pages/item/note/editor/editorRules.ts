@@ -1,7 +1,7 @@
 // The note editor's pure rules: what the query opens, how pictures are fitted, the section fields'
 // text rules, moving a section, the draft offer's words, when the autosave sees a change, and the
 // address of the preview.
-import { scalingImage } from '../../../../common/ui'
+import { scalingImage } from '../../../../common/pictureView'
 import { decodeQueryText } from '../../../common/query'
 import { readPicture, type Note, type NoteImage, type NoteSection } from '../noteModel'
 

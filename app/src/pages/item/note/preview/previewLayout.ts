@@ -1,7 +1,7 @@
 // How the preview lays a note out for the screen: each section's picture fitted into a square box
 // as wide as the section's text column, which is the window less 60 px (the page's margins and the
 // marker column). The values travel with the note to the service.
-import { scalingImage } from '../../../../common/ui'
+import { scalingImage } from '../../../../common/pictureView'
 import type { Note, NoteImage } from '../noteModel'
 
 /** What the page's margins and the section marker take off the window width. */

@@ -4,7 +4,7 @@
 import type { SavedNote } from '../../../../api/notes'
 import type { UserData } from '../../../../common/types'
 import { DEFAULT_AVATAR_URL } from '../../../../common/session'
-import { formatTime } from '../../../../common/time'
+import { formatTime } from '../../../../common/timeFormat'
 import { fileAvatarUrl } from '../../../../components/postCard/post'
 import type { ItemFrom } from '../../itemState'
 import { privacyOffered } from '../../itemPosts'

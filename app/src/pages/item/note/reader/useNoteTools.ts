@@ -1,14 +1,14 @@
 // What the reader's taps do: the owner's sheet (edit, the privacy switch, delete), a guest's
 // report, a picture opening the viewer on all the note's pictures, and the share bar.
 import { kit } from '@vantorin/kit'
-import { deleteThing } from '../../../../api/lists'
+import { deleteThing } from '../../../../api/listChanges'
 import { updateNoteSecret } from '../../../../api/notes'
 import { reportDirty } from '../../../../common/reports'
 import { checkWeChatVersionStatus } from '../../../../common/text'
-import { viewLargeImage } from '../../../../common/ui'
+import { viewLargeImage } from '../../../../common/pictureView'
 import { warn } from '../../../../common/log'
 import { emit } from '../../../../events'
-import { inStack } from '../../../../composables/pages'
+import { inStack } from '../../../../composables/pageStack'
 import { useRequest } from '../../../../composables/request'
 import { guardedTap } from '../../../../composables/tapLock'
 import type { ItemPageTools } from '../../itemPage/tools'
